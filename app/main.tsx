@@ -1,0 +1,6 @@
+import { render } from 'preact';
+
+function Hello() {
+  return <div>hello</div>;
+}
+render(<Hello />, document.getElementById('app')!);

@@ -1,0 +1,4 @@
+import type { Router } from '../http/route';
+
+/** Routes of the AllAdvice family. */
+export function registerAdvice(_r: Router): void {}

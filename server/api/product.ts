@@ -1,0 +1,4 @@
+import type { Router } from '../http/route';
+
+/** Routes of the AllProduct family. */
+export function registerProduct(_r: Router): void {}

@@ -1,0 +1,4 @@
+import type { Router } from '../http/route';
+
+/** Routes of the AllTenant family. */
+export function registerTenant(_r: Router): void {}

@@ -1,0 +1,4 @@
+import type { Router } from '../http/route';
+
+/** Routes of the AllUserOrder family. */
+export function registerUserOrder(_r: Router): void {}

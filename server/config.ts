@@ -1,0 +1,142 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the backend, read once from the environment. Each entry names its
+ * variable and default; README's settings table is written from this list.
+ */
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Address the app is told to use; empty = derived from each request's own host. */
+  publicUrl: string;
+  dataDir: string;
+  filesDir: string;
+  uploadMaxBytes: number;
+  signKeyFile: string;
+  signPrivateKey: string;
+  signMaxAgeMs: number;
+  requestTimeoutMs: number;
+  tokenIdleMinutes: number;
+  tokenMaxHours: number;
+  seed: number;
+  seedShops: number;
+  seedQuotes: number;
+  seedOnEmpty: boolean;
+  demo: boolean;
+  logLevel: string;
+  companyName: string;
+  operatorShopNumber: string;
+  exceptionShopNumber: string;
+  servicePhone: string;
+  serviceWechat: string;
+  provinceName: string;
+  cityName: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export const SETTINGS: { env: string; key: keyof Config; def: string; about: string }[] = [
+  { env: 'PORT', key: 'port', def: '8080', about: 'HTTP port' },
+  { env: 'HOST', key: 'host', def: '0.0.0.0', about: 'interface to listen on' },
+  {
+    env: 'DATABASE_URL',
+    key: 'databaseUrl',
+    def: 'sqlite:./data/market.db',
+    about: 'sqlite:<file> for the embedded database, postgres://… for PostgreSQL',
+  },
+  {
+    env: 'PUBLIC_URL',
+    key: 'publicUrl',
+    def: '',
+    about: 'public address of the host (https://market.example.com); empty: taken from each request',
+  },
+  { env: 'DATA_DIR', key: 'dataDir', def: './data', about: 'folder for the SQLite file, key and pictures' },
+  {
+    env: 'FILES_DIR',
+    key: 'filesDir',
+    def: '<DATA_DIR>/files',
+    about: 'pictures served under /UploadFiles/: uploads, codes and the drawn decoration pictures',
+  },
+  { env: 'UPLOAD_MAX_BYTES', key: 'uploadMaxBytes', def: '8388608', about: 'largest accepted upload' },
+  {
+    env: 'SIGN_KEY_FILE',
+    key: 'signKeyFile',
+    def: '<DATA_DIR>/sign-key.pem',
+    about: 'private key of the search sign (created, mode 0600, when missing)',
+  },
+  {
+    env: 'SIGN_PRIVATE_KEY',
+    key: 'signPrivateKey',
+    def: '',
+    about: 'the same key as PEM text; wins over SIGN_KEY_FILE (use one key for all processes)',
+  },
+  { env: 'SIGN_MAX_AGE_MS', key: 'signMaxAgeMs', def: '600000', about: 'how old a search sign may be' },
+  { env: 'REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', def: '30000', about: 'time limit of one request' },
+  {
+    env: 'TOKEN_IDLE_MINUTES',
+    key: 'tokenIdleMinutes',
+    def: '10080',
+    about: 'merchant login ends after this idle time',
+  },
+  { env: 'TOKEN_MAX_HOURS', key: 'tokenMaxHours', def: '720', about: 'merchant login ends after this age' },
+  { env: 'SEED', key: 'seed', def: '20211', about: 'seed number of the demo market' },
+  { env: 'SEED_SHOPS', key: 'seedShops', def: '320', about: 'shops in the demo market' },
+  { env: 'SEED_QUOTES', key: 'seedQuotes', def: '30000', about: 'quotes in the demo market' },
+  {
+    env: 'SEED_ON_EMPTY',
+    key: 'seedOnEmpty',
+    def: 'true',
+    about: 'seed the demo market into an empty database',
+  },
+  { env: 'DEMO', key: 'demo', def: 'true', about: 'demo mode: the app may show the SMS outbox' },
+  { env: 'LOG_LEVEL', key: 'logLevel', def: 'info', about: 'fatal, error, warn, info, debug or silent' },
+  {
+    env: 'COMPANY_NAME',
+    key: 'companyName',
+    def: '岚禾网络科技有限公司',
+    about: 'operator line under the logins',
+  },
+  { env: 'OPERATOR_SHOP', key: 'operatorShopNumber', def: 'gl005', about: 'operator shop number' },
+  { env: 'EXCEPTION_SHOP', key: 'exceptionShopNumber', def: 'gl001', about: 'exception shop number' },
+  { env: 'SERVICE_PHONE', key: 'servicePhone', def: '400-820-1314', about: 'customer-service phone' },
+  { env: 'SERVICE_WECHAT', key: 'serviceWechat', def: 'lanhe_kefu', about: 'customer-service WeChat id' },
+  { env: 'PROVINCE_NAME', key: 'provinceName', def: '广东省', about: "the market's province" },
+  { env: 'CITY_NAME', key: 'cityName', def: '广州市', about: "the market's city" },
+];
+
+const NUMBER_KEYS = new Set<keyof Config>([
+  'port',
+  'uploadMaxBytes',
+  'signMaxAgeMs',
+  'requestTimeoutMs',
+  'tokenIdleMinutes',
+  'tokenMaxHours',
+  'seed',
+  'seedShops',
+  'seedQuotes',
+]);
+const BOOL_KEYS = new Set<keyof Config>(['seedOnEmpty', 'demo']);
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const raw: Record<string, unknown> = {};
+  const dataDir = env.DATA_DIR || './data';
+  for (const s of SETTINGS) {
+    const value = (env[s.env] ?? s.def.replace('<DATA_DIR>', dataDir)).replace('<DATA_DIR>', dataDir);
+    if (NUMBER_KEYS.has(s.key)) {
+      const n = Number(value);
+      if (!Number.isFinite(n)) throw new Error(`${s.env} must be a number, got "${value}"`);
+      raw[s.key] = n;
+    } else if (BOOL_KEYS.has(s.key)) {
+      raw[s.key] = !['0', 'false', 'no', 'off', ''].includes(value.toLowerCase());
+    } else {
+      raw[s.key] = value;
+    }
+  }
+  const config = { ...(raw as unknown as Config), ...overrides };
+  if (config.requestTimeoutMs <= 0) throw new Error('REQUEST_TIMEOUT_MS must be above 0');
+  config.dataDir = path.resolve(config.dataDir);
+  config.filesDir = path.resolve(config.filesDir);
+  config.signKeyFile = path.resolve(config.signKeyFile);
+  return config;
+}

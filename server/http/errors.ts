@@ -1,0 +1,23 @@
+/**
+ * A business refusal: shown to the user as it stands. Thrown anywhere below a route,
+ * it becomes HTTP 200 with RespCode 400 and this message.
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** The merchant bearer value is missing, unknown, expired or revoked: HTTP 401. */
+export class Unauthorized extends Error {
+  constructor() {
+    super('unauthorized');
+    this.name = 'Unauthorized';
+  }
+}
+
+export const GENERIC_REFUSAL = '系统繁忙，请稍后再试';
