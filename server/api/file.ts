@@ -19,26 +19,22 @@ export function registerFileUpload(app: FastifyInstance, services: Services) {
       return { State: false, RespCode: 400, Message: '请选择要上传的图片', Data: null };
     }
     let file: Buffer | null = null;
-    let truncated = false;
     const fields: Record<string, string> = {};
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname.toLowerCase() === 'file' && !file) {
-          file = await part.toBuffer();
-          truncated = part.file.truncated;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname.toLowerCase() === 'file' && !file) file = bytes;
         } else {
-          await part.toBuffer();
+          fields[part.fieldname.toLowerCase()] = String(part.value ?? '');
         }
-      } else {
-        fields[part.fieldname.toLowerCase()] = String(part.value ?? '');
       }
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e;
+      return { State: false, RespCode: 400, Message: `图片不能超过${sizeText(services.config.uploadMaxBytes)}`, Data: null };
     }
     if (!file || file.length === 0) {
       return { State: false, RespCode: 400, Message: '请选择要上传的图片', Data: null };
-    }
-    if (truncated) {
-      const mb = Math.floor(services.config.uploadMaxBytes / 1024 / 1024);
-      return { State: false, RespCode: 400, Message: `图片不能超过${mb}MB`, Data: null };
     }
     const type = String((req.query as Record<string, unknown>)?.type ?? '');
     try {
@@ -64,4 +60,8 @@ export function registerFileUpload(app: FastifyInstance, services: Services) {
       throw e;
     }
   });
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`;
 }

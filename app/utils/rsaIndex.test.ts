@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { generatePrivatePem, keysFromPem } from '../../server/market/search/signKeys';
+import { BAD_SIGN, openSign } from '../../server/market/search/sign';
+import { testKeys } from '../../server/testing/services';
+import { MAX_SIGN_BYTES, encryptText, rsaSign } from './rsaIndex';
+
+const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
+const MAX_AGE = 600_000;
+
+describe('search sign', () => {
+  const keys = testKeys();
+
+  it('is a 216-character public key the app encrypts with and only the backend opens', () => {
+    expect(keys.publicKeyBase64).toHaveLength(216);
+    const record = { ProductName: '', State: 1, PageIndex: 1, PageSize: 100, Ts: NOW };
+    const sign = rsaSign(record, keys.publicKeyBase64);
+    expect(Buffer.from(sign, 'base64')).toHaveLength(128);
+    expect(openSign(keys, sign, NOW, MAX_AGE)).toEqual(record);
+  });
+
+  it('differs from call to call for the same record, and every one is accepted', () => {
+    const record = { TenBunk: '1a2', State: 1, PageIndex: 2, PageSize: 30, Ts: NOW };
+    const signs = Array.from({ length: 5 }, () => rsaSign(record, keys.publicKeyBase64));
+    expect(new Set(signs).size).toBe(5);
+    for (const s of signs) expect(openSign(keys, s, NOW, MAX_AGE)).toEqual(record);
+  });
+
+  it('keeps the members in the order the caller wrote them', () => {
+    const sign = rsaSign({ b: 1, a: 2, Ts: NOW }, keys.publicKeyBase64);
+    expect(keys.decrypt(sign)).toBe(`{"b":1,"a":2,"Ts":${NOW}}`);
+  });
+
+  it('refuses a text longer than one block can carry', () => {
+    expect(() => encryptText('x'.repeat(MAX_SIGN_BYTES + 1), keys.publicKeyBase64)).toThrow();
+    expect(() => encryptText('口'.repeat(40), keys.publicKeyBase64)).toThrow(); // 120 bytes in UTF-8
+    expect(() => encryptText('x'.repeat(MAX_SIGN_BYTES), keys.publicKeyBase64)).not.toThrow();
+  });
+
+  it('answers every unusable sign with the same refusal', () => {
+    const other = keysFromPem(generatePrivatePem());
+    const cases = [
+      'garbage',
+      '',
+      Buffer.alloc(128, 7).toString('base64'),
+      rsaSign({ Ts: NOW - MAX_AGE - 1 }, keys.publicKeyBase64),
+      rsaSign({ Ts: NOW + 3_600_000 }, keys.publicKeyBase64),
+      rsaSign({ PageIndex: 1 }, keys.publicKeyBase64),
+      encryptText('not json', keys.publicKeyBase64),
+      encryptText('[1,2]', keys.publicKeyBase64),
+      rsaSign({ Ts: NOW }, other.publicKeyBase64),
+    ];
+    for (const sign of cases) {
+      expect(() => openSign(keys, sign, NOW, MAX_AGE)).toThrowError(BAD_SIGN);
+    }
+  });
+});
