@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { PlaceholderPage } from '../shell/placeholder';
 import { createDriver, scripted, settle } from '../testing/driver';
-import { LOGIN_EXPIRED_TEXT, NO_ANSWER, formEncode, joinPath, withoutEmpty } from './request';
+import { formEncode, joinPath, LOGIN_EXPIRED_TEXT, NO_ANSWER, withoutEmpty } from './request';
 
 async function setup(storage: Record<string, unknown> = {}) {
   const backend = scripted();
-  const d = await createDriver({ backend, storage });
+  const d = await createDriver({ backend, storage, loadPage: async () => PlaceholderPage });
   return { d, backend, client: d.app.request };
 }
 
@@ -54,9 +55,14 @@ describe('backend client', () => {
 
   it('sends exactly its two headers, whatever a call passes', async () => {
     const { backend, client } = await setup({ token: 'Bearer abc' });
-    backend.on('/AllTenant/GetMine', { RespCode: 200 }).on('/AllTenant/PostProductsEasyNew', { RespCode: 200 });
+    backend
+      .on('/AllTenant/GetMine', { RespCode: 200 })
+      .on('/AllTenant/PostProductsEasyNew', { RespCode: 200 });
     await client.get('/AllTenant/GetMine', { token: 'other', 'content-type': 'application/json' } as never);
-    await client.post('/AllTenant/PostProductsEasyNew', { items: [{ ProductName: 'a', Price: '1' }], LoginSign: 's' });
+    await client.post('/AllTenant/PostProductsEasyNew', {
+      items: [{ ProductName: 'a', Price: '1' }],
+      LoginSign: 's',
+    });
     expect(backend.requests[0].headers).toEqual({
       Authorization: 'Bearer abc',
       'content-type': 'application/x-www-form-urlencoded',
@@ -98,7 +104,10 @@ describe('backend client', () => {
   it('ends an expired merchant login: one modal, then isLogin removed and the member tab shown', async () => {
     const { d, backend, client } = await setup({ isLogin: true, token: 'Bearer old' });
     backend.on('/AllTenant/GetMine', { status: 401, data: {} });
-    const results = await Promise.allSettled([client.get('/AllTenant/GetMine'), client.get('/AllTenant/GetMine')]);
+    const results = await Promise.allSettled([
+      client.get('/AllTenant/GetMine'),
+      client.get('/AllTenant/GetMine'),
+    ]);
     expect(results.map((r) => (r as PromiseRejectedResult).reason)).toEqual([401, 401]);
     expect(d.ui.modals).toHaveLength(1);
     expect(d.ui.modals[0].options).toMatchObject({

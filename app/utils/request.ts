@@ -6,7 +6,14 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 export const NO_ANSWER = 0;
 
 export type ParamValue =
-  string | number | boolean | null | undefined | (string | number)[] | Record<string, unknown>;
+  | string
+  | number
+  | boolean
+  | null
+  | undefined
+  | (string | number)[]
+  | Record<string, unknown>[]
+  | Record<string, unknown>;
 export type Params = Record<string, ParamValue>;
 
 export interface BackendClientDeps {

@@ -16,7 +16,13 @@ const SECRET_ERROR = 'select password_hash from tenants where /srv/market/secret
 async function tenant(database: Database, shop: string, sign = 'sign-of-' + shop): Promise<number> {
   const row = await database.db
     .insertInto('tenants')
-    .values({ shop_number: shop, shop_key: shop.toLowerCase(), login_sign: sign, created_at: 0, updated_at: 0 })
+    .values({
+      shop_number: shop,
+      shop_key: shop.toLowerCase(),
+      login_sign: sign,
+      created_at: 0,
+      updated_at: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -95,11 +101,17 @@ describeEachDb('backend core', (kind) => {
   });
 
   it.each([
-    ['a body over the route limit', 'x='.padEnd(70 * 1024, 'y'), 'application/x-www-form-urlencoded', '提交的内容过大'],
+    [
+      'a body over the route limit',
+      'x='.padEnd(70 * 1024, 'y'),
+      'application/x-www-form-urlencoded',
+      '提交的内容过大',
+    ],
     ['broken JSON', '{"items": [', 'application/json', '请求有误，请检查后重试'],
     ['an unknown body type', '<xml/>', 'application/xml', '不支持的提交格式'],
   ])('refuses %s with a message for the user', async (_label, payload, type, message) => {
-    const url = type === 'application/json' ? '/api/all/AllTest/PostProductsEasyNew' : '/api/all/AllTest/Echo';
+    const url =
+      type === 'application/json' ? '/api/all/AllTest/PostProductsEasyNew' : '/api/all/AllTest/Echo';
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ RespCode: 400, Message: message });
@@ -200,7 +212,12 @@ describeEachDb('backend core', (kind) => {
     });
 
     it.each([
-      ['a page that claims to be a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'x.png', 'image/png'],
+      [
+        'a page that claims to be a picture',
+        Buffer.from('<html><script>alert(1)</script></html>'),
+        'x.png',
+        'image/png',
+      ],
       ['a text file named .jpg', Buffer.from('just text'), 'photo.jpg', 'image/jpeg'],
     ])('refuses %s', async (_label, bytes, name, type) => {
       const body = JSON.parse((await upload(bytes, name, type)).body);
@@ -209,7 +226,13 @@ describeEachDb('backend core', (kind) => {
 
     it('refuses a picture above the size limit', async () => {
       const big = await sharp({
-        create: { width: 1500, height: 1500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+        create: {
+          width: 1500,
+          height: 1500,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 128, sigma: 60 },
+        },
       })
         .png()
         .toBuffer();
