@@ -1,6 +1,95 @@
 import { render } from 'preact';
+import './styles/tokens.css';
+import './styles/base.css';
+import './styles/components.css';
+import './styles/shell.css';
+import './styles/ui.css';
+import type { AppSettings } from '../common/appSettings';
+import { createBrowserPlatform } from './platform/browser/index';
+import { UiHost } from './platform/browser/UiHost';
+import { createApp } from './shell/createApp';
+import { Shell } from './shell/Shell';
+import { EXIT_WINDOW_MS, HistorySync } from './shell/view/history';
 
-function Hello() {
-  return <div>hello</div>;
+// The app writes no log: debug output is switched off in the built app.
+if (import.meta.env.PROD) {
+  const quiet = () => {};
+  console.log = quiet;
+  console.debug = quiet;
 }
-render(<Hello />, document.getElementById('app')!);
+
+const root = document.getElementById('app')!;
+
+function Splash() {
+  return (
+    <div class="boot" aria-busy="true">
+      <img class="boot-logo" src="./icons/icon.svg" alt="" />
+      <div class="boot-name">岚禾找货</div>
+      <div class="boot-bar" />
+      <div class="boot-note">加载中...</div>
+    </div>
+  );
+}
+
+function Retry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div class="boot boot-retry" role="alert">
+      <img class="boot-logo" src="./icons/icon.svg" alt="" />
+      <div class="boot-name">岚禾找货</div>
+      <div class="boot-note">加载失败，请检查网络后重试</div>
+      <button type="button" class="btn btn-primary" onClick={onRetry}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
+/** The deployment's settings, served beside the app. */
+async function loadSettings(): Promise<AppSettings> {
+  const res = await fetch('./app-settings.json', {
+    cache: 'no-store',
+    headers: { accept: 'application/json' },
+  });
+  if (!res.ok) throw new Error(`settings answered ${res.status}`);
+  const settings = (await res.json()) as AppSettings;
+  if (typeof settings?.baseAddress !== 'string' || !settings.baseAddress)
+    throw new Error('settings without address');
+  return settings;
+}
+
+async function boot(): Promise<void> {
+  render(<Splash />, root);
+  let settings: AppSettings;
+  try {
+    settings = await loadSettings();
+  } catch {
+    render(<Retry onRetry={() => void boot()} />, root);
+    return;
+  }
+  const platform = createBrowserPlatform(settings);
+  const app = createApp(settings, platform);
+  render(
+    <>
+      <Shell nav={app.navigator} storage={platform.storage} />
+      <UiHost ui={platform.uiState} />
+    </>,
+    root,
+  );
+  const history = new HistorySync({
+    nav: app.navigator,
+    history: window.history,
+    onPopState: (fn) => {
+      const handler = (e: PopStateEvent) => fn(e.state);
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+    hash: () => window.location.hash,
+    now: () => Date.now(),
+    later: (fn, ms) => void window.setTimeout(fn, ms),
+    warnExit: () => platform.ui.showToast({ title: '再按一次退出', icon: 'none', duration: EXIT_WINDOW_MS }),
+  });
+  // Start shows the home tab; then the screen the address names (a shared link, a scanned code) opens on top.
+  await history.begin(() => app.start());
+}
+
+void boot();

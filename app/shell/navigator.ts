@@ -92,8 +92,17 @@ export class Navigator implements Navigation {
     return entry ? { entry, query } : null;
   }
 
+  /** Screens whose code is still loading; tests wait for them to settle. */
+  pendingLoads = 0;
+
   private async create(entry: PageEntry, query: Query): Promise<OpenPage> {
-    const Cls = await this.loadPage(entry.path);
+    this.pendingLoads++;
+    let Cls: PageClass;
+    try {
+      Cls = await this.loadPage(entry.path);
+    } finally {
+      this.pendingLoads--;
+    }
     const page = new Cls(this.services as never);
     page.route = entry.path;
     return { id: this.nextId++, entry, query, page, title: entry.title };

@@ -83,12 +83,12 @@ export async function createDriver<T extends HttpTransport>(opts: DriverOptions<
     { storage, ui, clock, transport: opts.backend, device, drawing },
     { loadPage: opts.loadPage },
   );
-  if (opts.start) await created.start();
   const nav = created.navigator;
+  if (opts.start) await created.start();
   const flush = async () => {
     for (let i = 0; i < 50; i++) {
       await settle();
-      const pending = (opts.backend as { pending?: number }).pending ?? 0;
+      const pending = ((opts.backend as { pending?: number }).pending ?? 0) + nav.pendingLoads;
       if (!pending) {
         await settle();
         return;

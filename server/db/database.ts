@@ -46,19 +46,31 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error, results } = await migrator.migrateToLatest();
+/**
+ * `schema` names the PostgreSQL schema that holds the migration bookkeeping: without it
+ * the migrator may find another schema's lock table and skip creating its own.
+ */
+function migrator(db: Kysely<any>, schema?: string): Migrator {
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+}
+
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  const m = migrator(db, schema);
+  const { error, results } = await m.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }
 
-export async function migrateDownAll(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+export async function migrateDownAll(db: Kysely<any>, schema?: string): Promise<void> {
+  const m = migrator(db, schema);
   for (;;) {
-    const { error, results } = await migrator.migrateDown();
+    const { error, results } = await m.migrateDown();
     if (error) throw error;
     if (!results || results.length === 0) return;
   }

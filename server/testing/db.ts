@@ -20,12 +20,16 @@ export function dbKinds(): DbKind[] {
  * A fresh, migrated database: an in-memory SQLite, or a schema of its own on the test
  * PostgreSQL (dropped at close), so suites can run side by side.
  */
-export async function freshDatabase(kind: DbKind, opts: { migrate?: boolean } = {}): Promise<Database> {
+export async function freshDatabase(
+  kind: DbKind,
+  opts: { migrate?: boolean } = {},
+): Promise<Database & { schema?: string }> {
   let database: Database;
+  let schema: string | undefined;
   if (kind === 'sqlite') {
     database = await openDatabase('sqlite::memory:');
   } else {
-    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    schema = `t_${crypto.randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: PG_URL });
     await admin.connect();
     await admin.query(`create schema ${schema}`);
@@ -36,13 +40,13 @@ export async function freshDatabase(kind: DbKind, opts: { migrate?: boolean } = 
     database = {
       ...inner,
       close: async () => {
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(inner.db).catch(() => {});
+        await sql`drop schema ${sql.id(schema!)} cascade`.execute(inner.db).catch(() => {});
         await inner.close();
       },
     };
   }
-  if (opts.migrate !== false) await migrateToLatest(database.db);
-  return database;
+  if (opts.migrate !== false) await migrateToLatest(database.db, schema);
+  return { ...database, schema };
 }
 
 /** Runs a suite once per database kind of this run. */
