@@ -89,7 +89,7 @@ async function boot(): Promise<void> {
     warnExit: () => platform.ui.showToast({ title: '再按一次退出', icon: 'none', duration: EXIT_WINDOW_MS }),
   });
   // Start shows the home tab; then the screen the address names (a shared link, a scanned code) opens on top.
-  await history.begin(() => app.start());
+  await history.begin((launchTab) => app.start(launchTab));
 }
 
 void boot();

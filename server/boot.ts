@@ -1,6 +1,13 @@
+import { sql } from 'kysely';
 import type { Config } from './config';
-import { type Database, migrateToLatest, openDatabase } from './db/database';
-import { type DemoAccount, isEmpty, seedDemoMarket } from './db/seed/index';
+import { type Database, type Db, migrateToLatest, openDatabase } from './db/database';
+import {
+  type DemoAccount,
+  type DemoPasswords,
+  demoAccountsOf,
+  isEmpty,
+  seedDemoMarket,
+} from './db/seed/index';
 import { RateLimiter } from './http/rateLimit';
 import type { Services } from './http/services';
 import { loadSignKeys } from './market/search/signKeys';
@@ -14,23 +21,60 @@ export interface Booted {
   seeded: boolean;
 }
 
-/** Opens the database, brings its schema up to date, seeds an empty one and loads the keys. */
+/** Any fixed number: the PostgreSQL advisory lock that lets one process at a time seed. */
+const SEED_LOCK = 2021_1223;
+
+/**
+ * Runs `fn` while holding the seed lock. Processes that start together on one empty
+ * PostgreSQL database would otherwise each write a demo market; SQLite serves one process.
+ */
+async function withSeedLock<T>(database: Database, fn: () => Promise<T>): Promise<T> {
+  if (database.kind !== 'postgres') return fn();
+  return database.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(conn);
+    try {
+      return await fn();
+    } finally {
+      await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(conn);
+    }
+  });
+}
+
+export function demoPasswords(config: Config): DemoPasswords {
+  return {
+    buyer: config.demoBuyerPassword,
+    merchant: config.demoMerchantPassword,
+    admin: config.demoAdminPassword,
+    brand: config.demoBrandPassword,
+  };
+}
+
+async function seedIfEmpty(db: Db, database: Database, config: Config, now: number) {
+  return withSeedLock(database, async () => {
+    if (!(await isEmpty(db))) return null;
+    return seedDemoMarket(db, {
+      seed: config.seed,
+      shops: config.seedShops,
+      quotes: config.seedQuotes,
+      now,
+      passwords: demoPasswords(config),
+    });
+  });
+}
+
+/** Opens the database, brings its schema up to date, seeds an empty one (demo mode) and loads the keys. */
 export async function boot(config: Config, opts: { now?: () => number } = {}): Promise<Booted> {
   const now = opts.now ?? Date.now;
   const database = await openDatabase(config.databaseUrl);
   await migrateToLatest(database.db);
   let seeded = false;
   let demoAccounts: DemoAccount[] = [];
-  if (config.seedOnEmpty && (await isEmpty(database.db))) {
-    demoAccounts = await seedDemoMarket(database.db, {
-      seed: config.seed,
-      shops: config.seedShops,
-      quotes: config.seedQuotes,
-      now: now(),
-    });
-    seeded = true;
+  if (config.demo && config.seedOnEmpty) {
+    const written = await seedIfEmpty(database.db, database, config, now());
+    seeded = written !== null;
+    demoAccounts = written ?? (await demoAccountsOf(database.db, demoPasswords(config)));
   }
-  await ensurePictures(config.filesDir);
+  await ensurePictures(config.filesDir, { servicePhone: config.servicePhone });
   const keys = loadSignKeys({ pem: config.signPrivateKey, file: config.signKeyFile });
   const services: Services = {
     db: database.db,

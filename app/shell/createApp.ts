@@ -23,8 +23,8 @@ export interface Platform {
 export interface CreatedApp {
   services: AppServices;
   navigator: Navigator;
-  /** Shows the entry screen inside the tab shell. */
-  start(): Promise<void>;
+  /** Shows the entry screen inside the tab shell, or the tab page a launch link names (with its query). */
+  start(launchTab?: string | null): Promise<void>;
 }
 
 /**
@@ -63,8 +63,8 @@ export function createApp(
   return {
     services,
     navigator,
-    start: async () => {
-      await navigator.switchTab(ENTRY_PATH);
+    start: async (launchTab) => {
+      if (!launchTab || !(await navigator.switchTab(launchTab))) await navigator.switchTab(ENTRY_PATH);
     },
   };
 }

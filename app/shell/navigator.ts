@@ -165,7 +165,8 @@ export class Navigator implements Navigation {
     this.currentTab = path;
     let tab = this.tabs.get(path);
     if (!tab) {
-      tab = await this.create(target.entry, {});
+      // A tab page loads once; the query of the address that first shows it (a launch link) is its load query.
+      tab = await this.create(target.entry, target.query);
       this.tabs.set(path, tab);
       this.changed();
       this.start(tab);

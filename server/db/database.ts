@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { DB } from './schema';
@@ -58,8 +58,15 @@ function migrator(db: Kysely<any>, schema?: string): Migrator {
   });
 }
 
+/** The schema new tables go to on PostgreSQL (the first of the search path). */
+async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+  return rows[0]?.s ?? undefined;
+}
+
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
-  const m = migrator(db, schema);
+  const m = migrator(db, schema ?? (await currentSchema(db)));
   const { error, results } = await m.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -68,7 +75,7 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
 }
 
 export async function migrateDownAll(db: Kysely<any>, schema?: string): Promise<void> {
-  const m = migrator(db, schema);
+  const m = migrator(db, schema ?? (await currentSchema(db)));
   for (;;) {
     const { error, results } = await m.migrateDown();
     if (error) throw error;

@@ -1,2 +1,161 @@
-/** Draws the decoration pictures into the files folder when they are missing. */
-export async function ensurePictures(_filesDir: string): Promise<void> {}
+/**
+ * The decoration pictures: drawn by our own code (SVG rendered by sharp) into the files
+ * folder at start, so a fresh install needs no picture files and no fonts. A picture that
+ * is already there from the current drawings is left alone; a change of the drawings
+ * (DRAWING_VERSION) or of what they show (the service number) draws them again.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { BRANDS } from '../db/seed/catalogue';
+import { activityPopup, carouselSlide, posterGround, serviceBanner } from './drawings/banners';
+import { floorMap } from './drawings/floorMap';
+import { goodsPicture } from './drawings/goods';
+import * as icons from './drawings/icons';
+import { brandLogo, shopLogo } from './drawings/logos';
+import { hallTile } from './drawings/tiles';
+import { FLOORS } from './marketLayout';
+import {
+  ACTIVITY_POPUP_PATH,
+  brandLogoPath,
+  CAROUSEL_COUNT,
+  carouselPath,
+  EXTRA_PICTURE_PATHS,
+  floorMapPath,
+  HALL_TILE_COUNT,
+  hallTilePath,
+  PICTURE_PATHS,
+  PRODUCT_SHAPES,
+  PRODUCT_VARIANTS,
+  productPicturePath,
+  SHOP_LOGO_COUNT,
+  shopLogoPath,
+} from './paths';
+import { HUES } from './svg';
+
+/** Raise when a drawing changes: every picture is drawn again at the next start. */
+export const DRAWING_VERSION = 1;
+const MARKER = 'UploadFiles/ProgramPic/.drawing-version';
+export const DEFAULT_SERVICE_PHONE = '400-820-1314';
+
+export interface Picture {
+  /** Relative to the files folder, as served under the host address. */
+  path: string;
+  width: number;
+  height: number;
+  draw: () => string;
+}
+
+/** Goods colours for each packaging: three that suit it. */
+const SHAPE_HUES: Record<(typeof PRODUCT_SHAPES)[number], number[]> = {
+  dropper: [7, 1, 0],
+  jar: [3, 2, 1],
+  lipstick: [0, 2, 4],
+  perfume: [3, 5, 2],
+  pump: [4, 7, 6],
+  tube: [5, 1, 6],
+  compact: [6, 3, 2],
+  toner: [7, 2, 1],
+};
+
+/** Every picture the app settings and the demo market name. */
+export function allPictures(opts: { servicePhone?: string } = {}): Picture[] {
+  const phone = opts.servicePhone || DEFAULT_SERVICE_PHONE;
+  const P = PICTURE_PATHS;
+  const list: Picture[] = [
+    { path: P.logo, width: 200, height: 200, draw: icons.appLogo },
+    { path: P.shareLogo, width: 500, height: 400, draw: icons.shareLogo },
+    { path: P.bannerCall, width: 750, height: 200, draw: () => serviceBanner(phone) },
+    { path: P.shopIcon, width: 120, height: 120, draw: icons.shopIcon },
+    { path: P.codeBg, width: 400, height: 600, draw: posterGround },
+    { path: P.arrowRight, width: 48, height: 48, draw: () => icons.arrow('right') },
+    { path: P.arrowDown, width: 48, height: 48, draw: () => icons.arrow('down') },
+    { path: P.loading, width: 64, height: 64, draw: icons.loading },
+    { path: P.emptyList, width: 240, height: 240, draw: icons.emptyBox },
+    { path: P.avatar, width: 160, height: 160, draw: icons.avatar },
+    { path: P.preferredMark, width: 64, height: 32, draw: icons.preferredMark },
+    { path: EXTRA_PICTURE_PATHS.ribbon, width: 96, height: 32, draw: icons.ribbon },
+    { path: EXTRA_PICTURE_PATHS.closeButton, width: 72, height: 72, draw: icons.closeButton },
+    { path: EXTRA_PICTURE_PATHS.backTop, width: 88, height: 88, draw: icons.backTop },
+    { path: ACTIVITY_POPUP_PATH, width: 600, height: 800, draw: activityPopup },
+  ];
+  for (const floor of FLOORS)
+    list.push({ path: floorMapPath(floor), width: 1000, height: 800, draw: () => floorMap(floor) });
+  for (const shape of PRODUCT_SHAPES)
+    for (let v = 0; v < PRODUCT_VARIANTS; v++)
+      list.push({
+        path: productPicturePath(shape, v),
+        width: 400,
+        height: 400,
+        draw: () => goodsPicture(shape, HUES[SHAPE_HUES[shape][v]], v),
+      });
+  for (let i = 0; i < SHOP_LOGO_COUNT; i++)
+    list.push({ path: shopLogoPath(i), width: 200, height: 200, draw: () => shopLogo(i) });
+  for (const [i, b] of BRANDS.entries())
+    list.push({ path: brandLogoPath(b.nameEn), width: 200, height: 200, draw: () => brandLogo(b.nameEn, i) });
+
+  for (let i = 0; i < CAROUSEL_COUNT; i++)
+    list.push({ path: carouselPath(i), width: 750, height: 320, draw: () => carouselSlide(i) });
+  for (let i = 0; i < HALL_TILE_COUNT; i++)
+    list.push({ path: hallTilePath(i), width: 320, height: 320, draw: () => hallTile(i) });
+  // One path may be named twice (the market map is floor 1's map): draw it once.
+  const seen = new Set<string>();
+  return list.filter((p) => !seen.has(p.path) && seen.add(p.path));
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function render(picture: Picture, file: string): Promise<void> {
+  const image = sharp(Buffer.from(picture.draw()), { density: 72 }).resize(picture.width, picture.height);
+  const data = file.endsWith('.png')
+    ? await image.png({ compressionLevel: 8, adaptiveFiltering: true }).toBuffer()
+    : await image
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 88, chromaSubsampling: '4:4:4' })
+        .toBuffer();
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  // Written beside and renamed, so a picture is never served half written.
+  const partial = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.part`;
+  await fs.writeFile(partial, data);
+  await fs.rename(partial, file);
+}
+
+/**
+ * Draws the decoration pictures into `filesDir` where they are missing or were drawn by
+ * older drawings. Answers how many it drew.
+ */
+export async function ensurePictures(
+  filesDir: string,
+  opts: { servicePhone?: string } = {},
+): Promise<{ drawn: number }> {
+  const stamp = `${DRAWING_VERSION} ${opts.servicePhone || DEFAULT_SERVICE_PHONE}`;
+  const markerFile = path.join(filesDir, MARKER);
+  const current = (await fs.readFile(markerFile, 'utf8').catch(() => '')).trim() === stamp;
+  const pictures = allPictures(opts);
+  const todo: Picture[] = [];
+  for (const p of pictures) if (!current || !(await exists(path.join(filesDir, p.path)))) todo.push(p);
+  if (todo.length === 0) return { drawn: 0 };
+
+  const workers = Math.max(2, Math.min(8, os.availableParallelism()));
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (next < todo.length) {
+        const p = todo[next++];
+        await render(p, path.join(filesDir, p.path));
+      }
+    }),
+  );
+  await fs.mkdir(path.dirname(markerFile), { recursive: true });
+  await fs.writeFile(markerFile, `${stamp}\n`);
+  return { drawn: todo.length };
+}

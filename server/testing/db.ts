@@ -49,6 +49,26 @@ export async function freshDatabase(
   return { ...database, schema };
 }
 
+/** The address of an empty schema of its own on the test PostgreSQL, for code that opens its own database. */
+export async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(PG_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`drop schema if exists ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
 /** Runs a suite once per database kind of this run. */
 export function describeEachDb(name: string, fn: (kind: DbKind) => void): void {
   for (const kind of dbKinds()) describe(`${name} [${kind}]`, () => fn(kind));

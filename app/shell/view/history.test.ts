@@ -72,7 +72,7 @@ async function setup(history = new FakeHistory()) {
     later: (fn, ms) => void d.clock.setTimeout(fn, ms),
     warnExit: () => warnings++,
   });
-  await sync.begin(() => d.created.start());
+  await sync.begin((launchTab) => d.created.start(launchTab));
   await d.flush();
   return {
     d,
@@ -133,6 +133,7 @@ describe('browser history', () => {
       { searchName: '口红&唇釉', searchType: '1' },
     ],
     ['#/pages/member/index', 'pages/member/index', ['pages/member/index'], {}],
+    ['#/pages/products/index?scene=口红%2C1', 'pages/products/index', ['pages/products/index'], { scene: '口红,1' }],
     ['#/pages/nowhere/index?a=1', 'pages/products/index', ['pages/products/index'], {}],
     ['', 'pages/products/index', ['pages/products/index'], {}],
   ])('opening the app at %j shows %s', async (hash, front, paths, query) => {

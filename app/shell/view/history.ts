@@ -85,7 +85,7 @@ export class HistorySync {
    * page the address named, if any. A reload of a stacked screen first returns to the
    * tab pages' entry, so the rebuilt stack and the browser's entries match again.
    */
-  async begin(start: () => Promise<void>): Promise<void> {
+  async begin(start: (launchTab: string | null) => Promise<void>): Promise<void> {
     const { history } = this.deps;
     const link = linkFromHash(this.deps.hash());
     this.releases.push(
@@ -102,9 +102,12 @@ export class HistorySync {
       history.replaceState({ lanhe: 1, depth: GUARD }, '', hashOf(ENTRY_PATH));
       this.depth = GUARD;
     }
-    await start();
+    // A link to a tab page (with `scene`, say) starts the app on that tab with its query;
+    // any other screen opens on top of the entry tab.
+    const tabLink = link && findPage(parseUrl(link).path)?.tab ? link : null;
+    await start(tabLink);
     this.sync();
-    if (link) await openLink(this.deps.nav, link);
+    if (link && !tabLink) await openLink(this.deps.nav, link);
   }
 
   stop(): void {

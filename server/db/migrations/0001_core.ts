@@ -126,6 +126,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('tenant_id', 'bigint', (c) => c.notNull().references('tenants.id').onDelete('cascade'))
     .addColumn('pic_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('grp', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('show_level', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 

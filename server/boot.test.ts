@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { type Booted, boot } from './boot';
+import { loadConfig } from './config';
+import { verifyPassword } from './market/accounts/passwords';
+import { describeEachDb, freshPostgresUrl } from './testing/db';
+
+describeEachDb('start of the backend', (kind) => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterAll(async () => {
+    for (const c of cleanups.reverse()) await c();
+  });
+
+  async function config(extra: Record<string, string> = {}) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-boot-'));
+    cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+    let url = `sqlite:${path.join(dir, 'market.db')}`;
+    if (kind === 'postgres') {
+      const pg = await freshPostgresUrl();
+      cleanups.push(pg.drop);
+      url = pg.url;
+    }
+    return loadConfig({
+      DATA_DIR: dir,
+      DATABASE_URL: url,
+      SEED_SHOPS: '30',
+      SEED_QUOTES: '400',
+      LOG_LEVEL: 'silent',
+      ...extra,
+    });
+  }
+
+  async function started(b: Booted) {
+    cleanups.push(() => b.database.close());
+    return b;
+  }
+
+  it('seeds an empty database once, and a restart lists the same demo logins', async () => {
+    const c = await config({ DEMO_BUYER_PASSWORD: 'Try4demo' });
+    const first = await started(await boot(c));
+    expect(first.seeded).toBe(true);
+    const buyer = first.demoAccounts.find((a) => a.role === 'buyer')!;
+    expect(buyer.password).toBe('Try4demo');
+    const row = await first.services.db
+      .selectFrom('buyers')
+      .select('password_hash')
+      .where('phone', '=', buyer.login)
+      .executeTakeFirstOrThrow();
+    expect(await verifyPassword('Try4demo', row.password_hash)).toBe(true);
+    await first.database.close();
+
+    const again = await started(await boot(c));
+    expect(again.seeded).toBe(false);
+    expect(again.demoAccounts.map((a) => [a.role, a.login])).toEqual(
+      first.demoAccounts.map((a) => [a.role, a.login]),
+    );
+    expect(fs.existsSync(path.join(c.filesDir, 'UploadFiles/ProgramPic/logo.png'))).toBe(true);
+    expect(fs.existsSync(c.signKeyFile)).toBe(true);
+    expect(fs.statSync(c.signKeyFile).mode & 0o077).toBe(0);
+  });
+
+  it('seeds nothing outside demo mode', async () => {
+    const b = await started(await boot(await config({ DEMO: 'false' })));
+    expect([b.seeded, b.demoAccounts]).toEqual([false, []]);
+    const n = await b.services.db
+      .selectFrom('tenants')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    expect(Number(n?.n)).toBe(0);
+  });
+
+  if (kind === 'postgres') {
+    it('lets only one of several processes starting together seed the database', async () => {
+      const c = await config();
+      const all = await Promise.all([boot(c), boot(c), boot(c)]);
+      for (const b of all) await started(b);
+      expect(all.filter((b) => b.seeded)).toHaveLength(1);
+      const n = await all[0].services.db
+        .selectFrom('tenants')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      expect(Number(n?.n)).toBeLessThan(40);
+    });
+  }
+});
