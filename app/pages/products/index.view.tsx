@@ -1,0 +1,386 @@
+import { createPortal } from 'preact/compat';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Carousel } from '../../components/carousel/Carousel';
+import { OwnBar, StatusSpacer } from '../../shell/view/NavBar';
+import { usePage } from '../../shell/view/usePage';
+import ProductsIndex, { ADULT_CHIP, GOODS_KINDS, type HomeState, SEARCH_PLACEHOLDER } from './index';
+import './index.css';
+import { ShortcutIcon } from './ShortcutIcon';
+import { HOME_SHORTCUTS } from './shortcuts';
+
+type Props = { page: ProductsIndex };
+
+function SearchIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <circle cx="10.5" cy="10.5" r="6.2" fill="none" stroke="currentColor" stroke-width="2.2" />
+      <path d="M15.2 15.2 20 20" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function ClearIcon() {
+  return (
+    <svg viewBox="0 0 20 20" width="16" height="16" aria-hidden="true">
+      <circle cx="10" cy="10" r="9" fill="#c8c9cc" />
+      <path d="M7 7l6 6M13 7l-6 6" stroke="#fff" stroke-width="1.6" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+/** The search box; the floating copy has no clear icon and no history. */
+function SearchBox({ page, s, floating }: Props & { s: HomeState; floating?: boolean }) {
+  const showSuggestions = s.showSuggestions && !!floating === s.scrolled;
+  return (
+    <div class={`home-search${floating ? ' is-floating' : ''}`} onClick={(e) => e.stopPropagation()}>
+      <div class="home-search-box">
+        <label class="home-kind">
+          <span class="home-kind-text">{GOODS_KINDS[s.goodsKind] ?? GOODS_KINDS[0]}</span>
+          <svg class="home-kind-arrow" viewBox="0 0 10 6" width="9" height="6" aria-hidden="true">
+            <path d="M1 1l4 4 4-4" fill="none" stroke="currentColor" stroke-width="1.4" />
+          </svg>
+          <select
+            aria-label="商品类型"
+            value={String(s.goodsKind)}
+            onChange={(e) => page.changeKind(Number((e.target as HTMLSelectElement).value))}
+          >
+            {GOODS_KINDS.map((k, i) => (
+              <option key={k} value={String(i)}>
+                {k}
+              </option>
+            ))}
+          </select>
+        </label>
+        <input
+          class="home-input"
+          type="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder={SEARCH_PLACEHOLDER}
+          value={s.searchText}
+          onInput={(e) => page.onInput((e.target as HTMLInputElement).value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.isComposing) {
+              (e.target as HTMLInputElement).blur();
+              void page.handleSeach();
+            }
+          }}
+          onFocus={() => page.onFocus()}
+          onBlur={() => (floating ? page.onFloatBlur() : page.onBlur())}
+        />
+        {!floating && s.searchText !== '' ? (
+          <button type="button" class="home-clear" aria-label="清除" onClick={() => page.clearText()}>
+            <ClearIcon />
+          </button>
+        ) : null}
+        <button
+          type="button"
+          class="home-search-btn"
+          aria-label="搜索"
+          onClick={() => void page.handleSeach()}
+        >
+          <SearchIcon />
+        </button>
+      </div>
+      {!floating && page.showHistory ? (
+        <div class="home-drop home-history">
+          <ul class="home-drop-list">
+            {s.history.map((w) => (
+              <li key={w}>
+                <button type="button" class="home-drop-item" onClick={() => page.pickHistory(w)}>
+                  <svg viewBox="0 0 20 20" width="14" height="14" aria-hidden="true">
+                    <circle cx="10" cy="10" r="7.5" fill="none" stroke="#bbb" stroke-width="1.5" />
+                    <path
+                      d="M10 6v4.3l2.8 1.7"
+                      fill="none"
+                      stroke="#bbb"
+                      stroke-width="1.5"
+                      stroke-linecap="round"
+                    />
+                  </svg>
+                  <span class="ellipsis">{w}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+          <button type="button" class="home-drop-foot" onClick={() => page.clearHistory()}>
+            清空历史记录
+          </button>
+        </div>
+      ) : null}
+      {showSuggestions ? (
+        <div class="home-drop home-suggest">
+          <ul class="home-drop-list">
+            {s.suggestions.map((w, i) => (
+              <li key={`${i}-${w}`}>
+                <button type="button" class="home-drop-item" onClick={() => page.pickSuggestion(w)}>
+                  <SearchIcon />
+                  <span class="ellipsis">{w}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function NoticeTicker({ text }: { text: string }) {
+  // About one character every 0.3 s, so long notices read as easily as short ones.
+  const seconds = Math.max(10, Math.round([...text].length * 0.3));
+  return (
+    <div class="home-ticker">
+      <span class="home-ticker-text" style={{ animationDuration: `${seconds}s` }}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function Ribbon() {
+  return (
+    <svg class="home-tile-ribbon" viewBox="0 0 34 18" width="34" height="18" aria-hidden="true">
+      <path d="M0 0h34l-5 9 5 9H0z" fill="#f5891f" />
+      <text x="14" y="12.6" fill="#fff" font-size="10" text-anchor="middle" font-weight="600">
+        推荐
+      </text>
+    </svg>
+  );
+}
+
+export default function HomeView({ page }: Props) {
+  const s = usePage(page);
+  const root = useRef<HTMLDivElement>(null);
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setFrame(root.current?.closest<HTMLElement>('.frame') ?? null);
+  }, []);
+  const pictures = page.app.settings.pictures;
+  const toTop = () => frame?.querySelector('.frame-scroll')?.scrollTo({ top: 0, behavior: 'smooth' });
+  const shops = page.shownShops;
+
+  return (
+    <div class="home" ref={root} onClick={() => page.hideSuggestions()}>
+      <OwnBar back={false}>
+        <div class="home-bar">
+          {s.host ? <img class="home-logo" src={page.picture(pictures.logo)} alt="" /> : null}
+          <span class="home-name">岚禾找货</span>
+        </div>
+      </OwnBar>
+
+      <div class="home-head">
+        <SearchBox page={page} s={s} />
+        <div class="home-hot">
+          <button type="button" class="home-chip is-adult" onClick={() => page.tapHotWord(ADULT_CHIP)}>
+            {ADULT_CHIP}
+          </button>
+          {s.hotWords.map((w, i) => (
+            <button type="button" class="home-chip" key={`${i}-${w}`} onClick={() => page.tapHotWord(w)}>
+              {w}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      <div class="home-carousel">
+        <Carousel
+          slides={s.carousel.map((c, i) => ({ key: `${c.ID}-${i}`, src: c.LogoUrl }))}
+          current={s.carouselCurrent}
+          glimpse={20}
+          onChange={(i) => page.onCarouselChange(i)}
+          onTap={(i) => {
+            const slide = s.carousel[i];
+            if (slide) page.tapSlide(slide);
+          }}
+        />
+      </div>
+
+      <div class="home-card home-notice">
+        <span class="home-notice-title">
+          <svg viewBox="0 0 20 20" width="16" height="16" aria-hidden="true">
+            <path d="M3 8v4h3l5 4V4L6 8z" fill="#dc4037" />
+            <path
+              d="M14 7.5a3.5 3.5 0 0 1 0 5"
+              fill="none"
+              stroke="#dc4037"
+              stroke-width="1.6"
+              stroke-linecap="round"
+            />
+          </svg>
+          最新公告
+        </span>
+        {s.noticeText ? <NoticeTicker text={s.noticeText} /> : <div class="home-ticker" />}
+        <button type="button" class="home-notice-btn" onClick={() => page.openNotices()}>
+          查询
+        </button>
+      </div>
+
+      <div class="home-card home-grid">
+        {HOME_SHORTCUTS.map((c) => (
+          <button type="button" class="home-grid-item" key={c.key} onClick={() => page.openShortcut(c.key)}>
+            <span class="home-grid-icon">
+              <ShortcutIcon name={c.key} />
+              {c.isNew ? <span class="home-new">new</span> : null}
+            </span>
+            <span class="home-grid-text">{c.text}</span>
+          </button>
+        ))}
+      </div>
+
+      <div class="home-card home-shops">
+        <div class="home-shops-head">
+          <button
+            type="button"
+            class={`home-shops-tab${s.hotTab === 2 ? ' is-active' : ''}`}
+            onClick={() => page.switchHotTab(2)}
+          >
+            品牌商家
+          </button>
+          <button type="button" class="home-shops-title" onClick={() => page.openBrandStay()}>
+            品牌入驻
+          </button>
+          <button
+            type="button"
+            class={`home-shops-tab${s.hotTab === 1 ? ' is-active' : ''}`}
+            onClick={() => page.switchHotTab(1)}
+          >
+            澄溪茶叶城
+          </button>
+          <button type="button" class="home-more" onClick={() => page.openHotShops()}>
+            更多
+            <svg viewBox="0 0 8 12" width="6" height="10" aria-hidden="true">
+              <path d="M1.5 1.5 6 6l-4.5 4.5" fill="none" stroke="currentColor" stroke-width="1.5" />
+            </svg>
+          </button>
+        </div>
+        <div class="home-tiles">
+          {shops.map((h, i) => (
+            <button
+              type="button"
+              class="home-tile"
+              key={`${s.hotTab}-${i}-${h.CommodityName}`}
+              onClick={() => page.openShop(h.CommodityName)}
+            >
+              <span class="home-tile-pic">
+                <img src={h.ProductUrl} alt="" loading="lazy" />
+                <Ribbon />
+              </span>
+              <span class="home-tile-name ellipsis">{h.ShopName || h.CommodityName}</span>
+            </button>
+          ))}
+          {shops.length === 0
+            ? Array.from({ length: 5 }, (_, i) => (
+                <span class="home-tile is-blank" key={`blank-${i}`}>
+                  <span class="home-tile-pic" />
+                  <span class="home-tile-name" />
+                </span>
+              ))
+            : null}
+        </div>
+      </div>
+
+      {s.host ? (
+        <button type="button" class="home-banner" onClick={() => page.tapBanner()}>
+          <img src={page.picture(pictures.bannerCall)} alt="" />
+        </button>
+      ) : null}
+
+      <div class="home-goods">
+        <div class="home-goods-title">
+          <span class="home-goods-line" />
+          为你推荐
+          <span class="home-goods-line" />
+        </div>
+        <div class="home-goods-list">
+          {s.recommended.map((g) => (
+            <div class="home-good" key={String(g.ID)}>
+              <button type="button" class="home-good-pic" onClick={() => page.previewGoods(g)}>
+                <img src={page.picture(g.ProductUrl)} alt="" loading="lazy" />
+              </button>
+              <button type="button" class="home-good-info" onClick={() => page.openShop(g.ShopNumber)}>
+                <span class="home-good-name ellipsis-2">{g.CheckProductName}</span>
+                <span class="home-good-price">
+                  <small>￥</small>
+                  {g.Price}
+                </span>
+                <span class="home-good-shop ellipsis">
+                  {g.ShopNumber}-{g.ShopName ?? ''}
+                </span>
+              </button>
+            </div>
+          ))}
+        </div>
+        {s.loadingMore ? <div class="loading-line">加载中...</div> : null}
+        {page.showEndLine ? <div class="end-line">- 暂无更多推荐 -</div> : null}
+      </div>
+
+      {frame
+        ? createPortal(
+            <>
+              {s.scrolled ? (
+                <div class="home-float">
+                  <StatusSpacer />
+                  <SearchBox page={page} s={s} floating />
+                </div>
+              ) : null}
+              {s.scrolled ? (
+                <button type="button" class="home-top" aria-label="回到顶部" onClick={toTop}>
+                  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                    <path
+                      d="M6 11l6-6 6 6M12 5v14"
+                      fill="none"
+                      stroke="currentColor"
+                      stroke-width="2"
+                      stroke-linecap="round"
+                    />
+                  </svg>
+                  <span>顶部</span>
+                </button>
+              ) : null}
+              {s.popupShown ? (
+                <div class="home-popup-mask">
+                  <div class="home-popup">
+                    <button type="button" class="home-popup-pic" onClick={() => page.tapPopup()}>
+                      <img src={s.popupPic} alt="" />
+                    </button>
+                    {s.popupTitle && s.popupTitle !== 'none' ? (
+                      <button type="button" class="home-popup-title" onClick={() => page.tapPopup()}>
+                        <span class="ellipsis">{s.popupTitle}</span>
+                        {s.popupTarget && s.popupTarget !== 'none' ? (
+                          <svg viewBox="0 0 8 12" width="7" height="12" aria-hidden="true">
+                            <path
+                              d="M1.5 1.5 6 6l-4.5 4.5"
+                              fill="none"
+                              stroke="currentColor"
+                              stroke-width="1.6"
+                            />
+                          </svg>
+                        ) : null}
+                      </button>
+                    ) : null}
+                    <button
+                      type="button"
+                      class="home-popup-close"
+                      aria-label="关闭"
+                      onClick={() => page.closePopup()}
+                    >
+                      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+                        <path
+                          d="M6 6l12 12M18 6 6 18"
+                          stroke="currentColor"
+                          stroke-width="2"
+                          stroke-linecap="round"
+                        />
+                      </svg>
+                    </button>
+                  </div>
+                </div>
+              ) : null}
+            </>,
+            frame,
+          )
+        : null}
+    </div>
+  );
+}

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../db/database';
+import { buildServer } from '../../http/app';
+import type { Services } from '../../http/services';
+import { describeEachDb, freshDatabase } from '../../testing/db';
+import { testClock, testServices } from '../../testing/services';
+import { COLUMN_WIDTH, makeCaptcha } from './captcha';
+import { GLYPHS } from './glyphs';
+import { checkSearchGate, PICTURE_GONE, TOO_MANY_CHECKS, TOO_MANY_PICTURES, WRONG_ANSWER } from './index';
+
+const LIMITS = {
+  gateWindowSeconds: 600,
+  gateGuestSearches: 3,
+  gateBuyerSearches: 6,
+  gatePictures: 5,
+  gateChecks: 4,
+  gatePictureSeconds: 300,
+};
+
+describe('check picture', () => {
+  it('is a 300 × 80 PNG of six different characters, three or four of them asked for in their columns', async () => {
+    for (let i = 0; i < 6; i++) {
+      const c = await makeCaptcha();
+      const meta = await sharp(c.png).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', 300, 80]);
+      expect(new Set(c.chars).size).toBe(6);
+      expect(c.chars.every((ch) => ch in GLYPHS)).toBe(true);
+      expect([3, 4]).toContain([...c.remark].length);
+      expect([...c.answer].map((col) => c.chars[Number(col) - 1]).join('')).toBe(c.remark);
+      expect(new Set(c.answer).size).toBe(c.answer.length);
+      for (const text of [...c.chars, c.remark]) expect(c.png.includes(Buffer.from(text))).toBe(false);
+    }
+  });
+
+  it('has ink in every column: one drawn character each', async () => {
+    const c = await makeCaptcha(() => 0.5);
+    const { data, info } = await sharp(c.png).greyscale().raw().toBuffer({ resolveWithObject: true });
+    for (let col = 0; col < 6; col++) {
+      let dark = 0;
+      for (let y = 0; y < info.height; y++)
+        for (let x = col * COLUMN_WIDTH + 8; x < (col + 1) * COLUMN_WIDTH - 8; x++)
+          if (data[y * info.width + x] < 110) dark++;
+      expect(dark).toBeGreaterThan(60);
+    }
+  });
+});
+
+describeEachDb('search gate and picture check', (kind) => {
+  let database: Database;
+  let app: FastifyInstance;
+  let services: Services;
+  const clock = testClock();
+
+  beforeAll(async () => {
+    database = await freshDatabase(kind);
+    services = testServices(database, { now: clock.now, config: LIMITS });
+    app = await buildServer({ services });
+    await app.ready();
+    await database.db
+      .insertInto('buyers')
+      .values({ open_id: 'buyer-7f3a', password_hash: '', created_at: 0 })
+      .execute();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await database?.close();
+  });
+
+  async function searches(openId: string, n: number, via: Services = services): Promise<string[]> {
+    const out: string[] = [];
+    for (let i = 0; i < n; i++) {
+      out.push(
+        await checkSearchGate(via, openId).then(
+          () => 'ok',
+          (e: Error) => e.message,
+        ),
+      );
+    }
+    return out;
+  }
+
+  const get = async (url: string) => (await app.inject({ method: 'GET', url })).json();
+
+  async function picture(openId: string) {
+    const res = await get(`/api/all/AllProduct/GetValidateGraphic?openid=${openId}`);
+    expect(res.RespCode).toBe(200);
+    const record = JSON.parse(res.Data) as { url: string; remark: string };
+    const row = await database.db
+      .selectFrom('gate_pictures')
+      .select(['answer', 'remark'])
+      .where('subject', '=', openId)
+      .where('used', '=', 0)
+      .executeTakeFirstOrThrow();
+    return { ...record, answer: row.answer };
+  }
+
+  const check = (openId: string, order: string) =>
+    get(`/api/all/AllProduct/GetCheckValidateGraphic?openid=${openId}&order=${order}`);
+
+  /** The answer with its first column replaced by one that is not asked for. */
+  const wrong = (answer: string) => [...'123456'].find((c) => !answer.includes(c)) + answer.slice(1);
+
+  it('closes for a device after its limit and stays closed, also in a new window', async () => {
+    expect(await searches('vexo_app2021_aa', 5)).toEqual(['ok', 'ok', 'ok', '需要验证', '需要验证']);
+    clock.advance(3_600_000);
+    expect(await searches('vexo_app2021_aa', 1)).toEqual(['需要验证']);
+    expect(await searches('vexo_app2021_bb', 1)).toEqual(['ok']);
+  });
+
+  it('gives a logged-in buyer the higher limit, but not an identifier nobody was given', async () => {
+    expect(await searches('buyer-7f3a', 7)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'ok', '需要验证']);
+    expect(await searches('made-up-id', 4)).toEqual(['ok', 'ok', 'ok', '需要验证']);
+  });
+
+  it('counts a new window afresh', async () => {
+    expect(await searches('vexo_app2021_cc', 3)).toEqual(['ok', 'ok', 'ok']);
+    clock.advance(600_001);
+    expect(await searches('vexo_app2021_cc', 3)).toEqual(['ok', 'ok', 'ok']);
+  });
+
+  it('counts in the database: two backend processes share one count', async () => {
+    const other = testServices(database, { now: clock.now, config: LIMITS });
+    expect(await searches('vexo_app2021_dd', 2)).toEqual(['ok', 'ok']);
+    expect(await searches('vexo_app2021_dd', 2, other)).toEqual(['ok', '需要验证']);
+    expect(await searches('vexo_app2021_dd', 1)).toEqual(['需要验证']);
+  });
+
+  it('serves the picture as PNG while it can be answered', async () => {
+    const { url } = await picture('vexo_app2021_ee');
+    const res = await app.inject({ method: 'GET', url: `/${url}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(300);
+    await check('vexo_app2021_ee', '1');
+    expect((await app.inject({ method: 'GET', url: `/${url}` })).statusCode).toBe(404);
+  });
+
+  it('uses up a picture with a wrong answer; a right answer on a new one opens the gate, once', async () => {
+    const id = 'vexo_app2021_ff';
+    await searches(id, 4);
+    const first = await picture(id);
+    expect([...first.remark]).toHaveLength(first.answer.length);
+    expect(await check(id, wrong(first.answer))).toMatchObject({
+      RespCode: 400,
+      Message: WRONG_ANSWER,
+    });
+    expect(await check(id, first.answer)).toMatchObject({ RespCode: 400, Message: PICTURE_GONE });
+    expect(await searches(id, 1)).toEqual(['需要验证']);
+
+    const second = await picture(id);
+    expect(await check(id, second.answer)).toMatchObject({ RespCode: 200 });
+    expect(await searches(id, 4)).toEqual(['ok', 'ok', 'ok', '需要验证']);
+    expect(await check(id, second.answer)).toMatchObject({ RespCode: 400, Message: PICTURE_GONE });
+  });
+
+  it('accepts only the right columns in the right order', async () => {
+    const id = 'vexo_app2021_gg';
+    const p = await picture(id);
+    const swapped = p.answer[1] + p.answer[0] + p.answer.slice(2);
+    expect((await check(id, swapped)).RespCode).toBe(400);
+    const again = await picture(id);
+    expect((await check(id, `${again.answer}1`)).RespCode).toBe(400);
+  });
+
+  it('answers only the newest picture, and not once it is too old', async () => {
+    const id = 'vexo_app2021_hh';
+    const old = await picture(id);
+    await picture(id);
+    const oldId = old.url.split('id=')[1];
+    const row = await database.db
+      .selectFrom('gate_pictures')
+      .select(['used', 'png'])
+      .where('id', '=', oldId)
+      .executeTakeFirstOrThrow();
+    expect([row.used, row.png]).toEqual([1, null]);
+    const late = await picture(id);
+    clock.advance(300_001);
+    expect(await check(id, late.answer)).toMatchObject({ RespCode: 400, Message: PICTURE_GONE });
+  });
+
+  it('limits check answers and pictures per identifier', async () => {
+    const id = 'vexo_app2021_ii';
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++)
+      codes.push((await get(`/api/all/AllProduct/GetValidateGraphic?openid=${id}`)).RespCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200]);
+    expect(await get(`/api/all/AllProduct/GetValidateGraphic?openid=${id}`)).toMatchObject({
+      RespCode: 400,
+      Message: TOO_MANY_PICTURES,
+    });
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await check(id, '123')).Message);
+    expect(messages.at(-1)).toBe(TOO_MANY_CHECKS);
+    expect(messages.slice(0, 4)).not.toContain(TOO_MANY_CHECKS);
+  });
+});
