@@ -1,7 +1,7 @@
+import { DEVICE_ID_PREFIX } from '../../common/identity';
 import type { Device, KeyValueStorage } from '../platform/types';
 
-/** The fixed start of every device identifier; the backend tells them from login identifiers by it. */
-export const DEVICE_ID_PREFIX = 'vexo_app2021';
+export { DEVICE_ID_PREFIX, isDeviceId } from '../../common/identity';
 /** `platformType` of the app installed on a phone's home screen; screens with their own bar add a status-bar spacer for it. */
 export const PLATFORM_APP = 'APP-PLUS';
 /** `platformType` in a phone's or desktop browser. */
@@ -26,8 +26,4 @@ export function launch(storage: KeyValueStorage, device: Pick<Device, 'installed
   const openID = storage.get('openID');
   if (openID === '' || openID === null || openID === undefined) storage.set('openID', newDeviceId());
   storage.set('platformType', device.installed() ? PLATFORM_APP : PLATFORM_WEB);
-}
-
-export function isDeviceId(openID: string): boolean {
-  return openID.startsWith(DEVICE_ID_PREFIX);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { generatePrivatePem, keysFromPem } from '../../server/market/search/signKeys';
 import { BAD_SIGN, openSign } from '../../server/market/search/sign';
+import { generatePrivatePem, keysFromPem } from '../../server/market/search/signKeys';
 import { testKeys } from '../../server/testing/services';
-import { MAX_SIGN_BYTES, encryptText, rsaSign } from './rsaIndex';
+import { encryptText, MAX_SIGN_BYTES, rsaSign } from './rsaIndex';
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
 const MAX_AGE = 600_000;

@@ -1,8 +1,41 @@
 import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../http/errors';
+import { Params } from '../http/params';
 import type { Services } from '../http/services';
+import { loginMerchant } from '../market/accounts/merchants';
+import { callerKey } from '../market/accounts/rules';
+import { CREDENTIALS_BY_POST } from './accountAuth';
+
+export const TOKEN_PATH = '/api/token';
 
 /**
  * The merchant token request, beside the base address. Its answer is not the envelope:
- * `State`, `token_type`, `access_token`, `Message`.
+ * `State`, `token_type`, `access_token`, `Message`. Form fields: `grant_type` "GrantEx2",
+ * `identity` (the shop number), `password`, `Sequence` (the app's device or buyer
+ * identifier, which the login limits count by).
  */
-export function registerToken(_app: FastifyInstance, _services: Services): void {}
+export function registerToken(app: FastifyInstance, services: Services): void {
+  app.post(TOKEN_PATH, async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const p = new Params(req.body);
+    if (p.str('grant_type') !== 'GrantEx2') return { State: false, Message: '不支持的登录方式' };
+    try {
+      const { token, expiresInSeconds } = await loginMerchant(services, {
+        identity: p.str('identity'),
+        password: p.str('password'),
+        caller: { device: callerKey(p.str('Sequence'), req.ip), ip: req.ip },
+      });
+      return {
+        State: true,
+        token_type: 'Bearer',
+        access_token: token,
+        expires_in: expiresInSeconds,
+        Message: '登录成功',
+      };
+    } catch (err) {
+      if (err instanceof Refusal) return { State: false, Message: err.message };
+      throw err;
+    }
+  });
+  app.get(TOKEN_PATH, async () => ({ State: false, Message: CREDENTIALS_BY_POST }));
+}

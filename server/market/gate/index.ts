@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { NEEDS_CHECK } from '../../../common/envelope';
+import { isDeviceId } from '../../../common/identity';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
@@ -13,8 +14,6 @@ import { makeCaptcha } from './captcha';
  * picture check. Devices without a buyer login get a lower limit than logged-in buyers.
  */
 
-/** Device identifiers start with this; buyer logins never do. */
-export const DEVICE_PREFIX = 'vexo_app2021';
 export const TOO_MANY_PICTURES = '获取验证码过于频繁，请稍后再试';
 export const TOO_MANY_CHECKS = '验证过于频繁，请稍后再试';
 export const PICTURE_GONE = '验证码已失效，请刷新后重试';
@@ -49,7 +48,7 @@ export async function countHit(db: Db, key: string, windowMs: number, now: numbe
 
 /** A buyer is an identifier issued at a buyer login that still exists; anything else counts as a device. */
 async function isBuyer(db: Db, subject: string): Promise<boolean> {
-  if (!subject || subject.startsWith(DEVICE_PREFIX)) return false;
+  if (!subject || isDeviceId(subject)) return false;
   const row = await db
     .selectFrom('buyers')
     .select('id')

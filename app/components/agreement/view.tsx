@@ -1,0 +1,143 @@
+import type { ComponentChildren } from 'preact';
+import { createPortal } from 'preact/compat';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { AgreementDialog, type AgreementState } from './index';
+import { sanitizeHtml } from './richText';
+import './agreement.css';
+
+/**
+ * Draws its children over the whole screen frame (bar included) rather than inside the
+ * scrolling content, so a dialog stays put while the page under it scrolls.
+ */
+export function OverFrame({ children }: { children: ComponentChildren }) {
+  const anchor = useRef<HTMLSpanElement>(null);
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setFrame(anchor.current?.closest<HTMLElement>('.frame') ?? null);
+  }, []);
+  return (
+    <>
+      <span ref={anchor} hidden />
+      {frame ? createPortal(children, frame) : null}
+    </>
+  );
+}
+
+/** Backend rich text, sanitised, as a block. */
+export function RichText({ html, class: cls }: { html: string; class?: string }) {
+  const safe = useMemo(() => (html ? sanitizeHtml(html) : ''), [html]);
+  // The text went through sanitizeHtml just above.
+  return <div class={`rich-text${cls ? ` ${cls}` : ''}`} dangerouslySetInnerHTML={{ __html: safe }} />;
+}
+
+export function Checkbox({ checked }: { checked: boolean }) {
+  return (
+    <span class={`agree-box${checked ? ' is-checked' : ''}`} aria-hidden="true">
+      {checked ? (
+        <svg viewBox="0 0 12 12" width="10" height="10">
+          <path
+            d="M2.2 6.2 5 8.8l4.8-5.6"
+            fill="none"
+            stroke="#fff"
+            stroke-width="1.8"
+            stroke-linecap="round"
+          />
+        </svg>
+      ) : null}
+    </span>
+  );
+}
+
+/** The row under a login form: a box the user cannot tick directly; the whole row opens the agreement. */
+export function AgreementRow(props: { accepted: boolean; title: string; onOpen(): void }) {
+  return (
+    <button
+      type="button"
+      class="agree-row"
+      role="checkbox"
+      aria-checked={props.accepted}
+      onClick={() => props.onOpen()}
+    >
+      <Checkbox checked={props.accepted} />
+      <span class="agree-text">
+        阅读并同意<small class="agree-title">{props.title}</small>
+      </span>
+    </button>
+  );
+}
+
+/** The agreement over the screen: title, the article in a scrolling body, and "我同意" with its countdown. */
+export function AgreementDialogView({ dialog, state }: { dialog: AgreementDialog; state: AgreementState }) {
+  const body = useRef<HTMLDivElement>(null);
+  const report = () => {
+    const el = body.current;
+    if (el) dialog.scrolled(el.scrollTop, el.clientHeight, el.scrollHeight);
+  };
+  // A body that fits without scrolling is read at once; so is one that is short enough to be near its end.
+  // Measured again whenever it opens or its text changes.
+  useLayoutEffect(() => {
+    if (state.visible) report();
+  }, [state.visible, state.content]);
+  if (!state.visible) return null;
+  return (
+    <div class="agree-mask" role="dialog" aria-modal="true" aria-label={state.title || '服务协议'}>
+      <div class="agree-dialog">
+        <button type="button" class="agree-close" aria-label="关闭" onClick={() => dialog.close()}>
+          <svg viewBox="0 0 20 20" width="18" height="18" aria-hidden="true">
+            <path d="M5 5l10 10M15 5 5 15" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+          </svg>
+        </button>
+        <div class="agree-dialog-title">{state.title}</div>
+        <div class="agree-body" ref={body} onScroll={report}>
+          <RichText html={state.content} />
+        </div>
+        <div class="agree-foot">
+          <button
+            type="button"
+            class={`btn btn-primary btn-block${state.ended ? '' : ' is-disabled'}`}
+            aria-disabled={!state.ended}
+            onClick={() => dialog.agree()}
+          >
+            {AgreementDialog.buttonText(state)}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function PhoneIcon() {
+  return (
+    <svg class="auth-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <rect
+        x="6.5"
+        y="2.8"
+        width="11"
+        height="18.4"
+        rx="2.4"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.7"
+      />
+      <path d="M10.5 17.6h3" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+export function LockIcon() {
+  return (
+    <svg class="auth-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <rect
+        x="5"
+        y="10.5"
+        width="14"
+        height="10"
+        rx="2.2"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.7"
+      />
+      <path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" fill="none" stroke="currentColor" stroke-width="1.7" />
+    </svg>
+  );
+}

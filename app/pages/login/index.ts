@@ -1,0 +1,139 @@
+import { AgreementDialog, type AgreementState, initialAgreement } from '../../components/agreement/index';
+import { Page } from '../../shell/page';
+import { formEncode, hostOf, pictureUrl, REQUEST_TIMEOUT_MS } from '../../utils/request';
+
+export const HOME_PATH = '/pages/products/index';
+export const RESET_PATH = '/pages/ResetPwd/index';
+const NETWORK_ERROR = '网络错误!';
+
+export interface MerchantLoginState {
+  username: string;
+  password: string;
+  agreed: boolean;
+  agreement: AgreementState;
+  logoUrl: string;
+  companyName: string;
+}
+
+interface TokenAnswer {
+  State?: boolean;
+  token_type?: string;
+  access_token?: string;
+  Message?: string;
+}
+
+/**
+ * The merchant login. The password is never written to storage: the view's form marks
+ * its fields for the browser's password manager, which remembers and prefills them.
+ */
+export default class MerchantLoginPage extends Page<MerchantLoginState> {
+  state: MerchantLoginState = {
+    username: '',
+    password: '',
+    agreed: false,
+    agreement: initialAgreement(),
+    logoUrl: '',
+    companyName: '',
+  };
+
+  private shown = false;
+
+  readonly dialog = new AgreementDialog({
+    get: () => this.state.agreement,
+    set: (patch) => this.setState({ agreement: { ...this.state.agreement, ...patch } }),
+    accept: () => this.setState({ agreed: true }),
+    toast: (title) => this.app.ui.showToast({ title, icon: 'none' }),
+    setInterval: (fn, ms) => this.setInterval(fn, ms),
+    clearInterval: (id) => this.clearInterval(id),
+  });
+
+  override onLoad(): void {
+    const { storage, settings } = this.app;
+    storage.set('isLogin', false);
+    const username = storage.get('username');
+    this.setState({
+      agreed: false,
+      username: username ? String(username) : '',
+      logoUrl: pictureUrl(settings.baseAddress, settings.pictures.logo),
+      companyName: settings.companyName,
+    });
+  }
+
+  override async onShow(): Promise<void> {
+    if (this.shown) return;
+    this.shown = true;
+    await this.dialog.load(this.app.request, this.app.settings.content.merchantAgreement);
+  }
+
+  setField(field: 'username' | 'password', value: string): void {
+    this.setState({ [field]: value } as Partial<MerchantLoginState>);
+  }
+
+  forgot(): Promise<boolean> {
+    return this.app.nav.navigateTo(RESET_PATH);
+  }
+
+  private toast(title: string): void {
+    this.app.ui.showToast({ title, icon: 'none', duration: 2000 });
+  }
+
+  /** "立即登录" or the password field's confirm key. */
+  async login(): Promise<void> {
+    const { username, password } = this.state;
+    if (!username.trim()) return this.toast('请输入用户名');
+    if (!password.trim()) return this.toast('请输入密码!');
+    if (!this.state.agreed) return this.toast('请同意用户协议!');
+    const { storage, store, transport, request } = this.app;
+
+    let answer: TokenAnswer | null = null;
+    try {
+      // Beside the base address and past the backend client: no Authorization, fields in this order.
+      const res = await transport.request({
+        url: `${hostOf(request.baseAddress)}/api/token`,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: formEncode({
+          grant_type: 'GrantEx2',
+          identity: username,
+          password,
+          Sequence: storage.get('openID') ?? '',
+        }),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      if (res.status >= 200 && res.status < 300 && res.data && typeof res.data === 'object') {
+        answer = res.data as TokenAnswer;
+      }
+    } catch {
+      answer = null;
+    }
+    if (!answer) return this.toast(NETWORK_ERROR);
+    if (!answer.State) return this.toast(String(answer.Message ?? ''));
+
+    storage.set('token', `${answer.token_type} ${answer.access_token}`);
+    store.commit('setLoginState', true);
+    store.commit('setUserAccessToken', answer.access_token);
+    storage.set('isLogin', true);
+    storage.set('username', username);
+    this.app.ui.showToast({ title: '登录成功！', icon: 'success', duration: 2000 });
+
+    let profile: Record<string, unknown> | null = null;
+    try {
+      const res = await request.get('/AllTenant/GetMine');
+      if (res?.RespCode === 200 && res.Data && typeof res.Data === 'object') profile = res.Data;
+    } catch {
+      profile = null;
+    }
+    // Without the profile the login stands, but the screen stays where it is.
+    if (!profile) return;
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    storage.set('shopWx', text(profile.Phone));
+    storage.set('shopPhone', text(profile.PhoneNumber));
+    storage.set('IsService', text(profile.IsService));
+    storage.set('shopIcon', text(profile.ProductUrl));
+    storage.set('shopName', text(profile.Name));
+    storage.set('LoginSign', text(profile.LoginSign));
+    storage.set('TenBunk', text(profile.TenBunk));
+    if (profile.PositionEndDate) storage.set('openMap', true);
+    this.setTimeout(() => void this.app.nav.switchTab(HOME_PATH), 200);
+  }
+}

@@ -1,0 +1,33 @@
+import { requireMerchant, type Tenant } from '../http/auth';
+import { ok } from '../http/envelope';
+import { Refusal } from '../http/errors';
+import type { Ctx, Router } from '../http/route';
+import { merchantProfile } from '../market/accounts/merchants';
+
+export type AdminOperation = (ctx: Ctx, admin: Tenant) => unknown | Promise<unknown>;
+
+/**
+ * Administrator operations that arrive at TenantIsAdmin with a `mark`. Without a mark
+ * the call only answers whether the merchant is an administrator; features that need an
+ * administrator operation register it here under its mark.
+ */
+export const ADMIN_OPERATIONS = new Map<string, AdminOperation>();
+
+/** The logged-in merchant's own profile and administrator check (AllTenant family). */
+export function registerTenantAuth(r: Router): void {
+  // Only ever the bearer's own shop: no parameter can name another one.
+  r.route('GetMine', async (ctx) => {
+    const tenant = await requireMerchant(ctx);
+    return ok(await merchantProfile(ctx.s.db, tenant));
+  });
+
+  r.route('TenantIsAdmin', async (ctx) => {
+    const tenant = await requireMerchant(ctx);
+    const mark = ctx.p.str('mark').trim();
+    if (!mark) return ok(tenant.is_admin ? 1 : 0);
+    const operation = ADMIN_OPERATIONS.get(mark);
+    if (!operation) throw new Refusal('不支持的操作');
+    if (!tenant.is_admin) throw new Refusal('没有管理员权限');
+    return operation(ctx, tenant);
+  });
+}

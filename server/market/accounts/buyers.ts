@@ -1,0 +1,187 @@
+import crypto from 'node:crypto';
+import { isDeviceId } from '../../../common/identity';
+import type { Db } from '../../db/database';
+import type { DB } from '../../db/schema';
+import { Refusal } from '../../http/errors';
+import type { Services } from '../../http/services';
+import { type AttemptSubject, assertMayTry, recordFailure, recordSuccess } from './attempts';
+import { sendCode, useCode } from './codes';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { BUYER_PASSWORD_RULE, isBuyerPassword, isMobile } from './rules';
+
+export { DEVICE_ID_PREFIX, isDeviceId } from '../../../common/identity';
+
+/** A table column that holds the buyer (or device) identifier of its rows. */
+export interface OwnerColumn {
+  table: keyof DB;
+  column: string;
+}
+
+/**
+ * What a guest device did before its first buyer login, keyed by the device identifier:
+ * moved to the buyer at login, so a guest who logs in keeps it. Tables that keep such
+ * data add themselves here.
+ */
+export const DEVICE_DATA: OwnerColumn[] = [{ table: 'search_log', column: 'open_id' }];
+
+/** A buyer's own rows, deleted with the account. Tables that keep such data add themselves here. */
+export const BUYER_DATA: OwnerColumn[] = [{ table: 'search_log', column: 'open_id' }];
+
+export const BUYER_MESSAGES = {
+  badPhone: '手机号码有误，请重填！',
+  registered: '该手机号已注册',
+  unknownPhone: '该手机号未注册',
+  wrongLogin: '手机号或密码错误',
+  noAccount: '账号不存在或已注销',
+} as const;
+
+const REFUSED = { State: false };
+
+/** A buyer identifier: 128 random bits, unguessable, and never mistaken for a device identifier. */
+export function newBuyerId(): string {
+  return `lhb_${crypto.randomBytes(16).toString('hex')}`;
+}
+
+async function liveBuyerByPhone(db: Db, phone: string) {
+  return db
+    .selectFrom('buyers')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** Moves rows keyed by a guest device to the buyer. Identifiers that are not device identifiers move nothing. */
+export async function claimDeviceData(db: Db, deviceId: string, buyerOpenId: string): Promise<void> {
+  if (!isDeviceId(deviceId) || deviceId === buyerOpenId) return;
+  for (const { table, column } of DEVICE_DATA) {
+    await db
+      .updateTable(table as any)
+      .set({ [column]: buyerOpenId } as any)
+      .where(column as any, '=', deviceId)
+      .execute();
+  }
+}
+
+export interface Caller {
+  device: string;
+  ip: string;
+}
+
+/** typeid 0 registers, 1 sets a new password; both need a code sent to the phone first. */
+export async function sendBuyerCode(
+  s: Services,
+  phone: string,
+  typeid: number,
+  caller: Caller,
+): Promise<void> {
+  if (!isMobile(phone)) throw new Refusal(BUYER_MESSAGES.badPhone, REFUSED);
+  const existing = await liveBuyerByPhone(s.db, phone);
+  if (typeid === 0 && existing) throw new Refusal(BUYER_MESSAGES.registered, REFUSED);
+  if (typeid !== 0 && !existing) throw new Refusal(BUYER_MESSAGES.unknownPhone, REFUSED);
+  await sendCode(s, { phone, purpose: typeid === 0 ? 'register' : 'recover', ...caller });
+}
+
+export interface RegisterInput {
+  phone: string;
+  code: string;
+  password: string;
+  typeid: number;
+}
+
+/** Registers the phone (typeid 0) or sets its new password (typeid 1). Returns the message to show. */
+export async function registerBuyer(s: Services, input: RegisterInput): Promise<string> {
+  const { phone } = input;
+  if (!isMobile(phone)) throw new Refusal(BUYER_MESSAGES.badPhone, REFUSED);
+  if (!isBuyerPassword(input.password)) throw new Refusal(BUYER_PASSWORD_RULE, REFUSED);
+  const existing = await liveBuyerByPhone(s.db, phone);
+  if (input.typeid === 0) {
+    if (existing) throw new Refusal(BUYER_MESSAGES.registered, REFUSED);
+    await useCode(s, { purpose: 'register', phone, code: input.code });
+    const hash = await hashPassword(input.password);
+    try {
+      await s.db
+        .insertInto('buyers')
+        .values({ open_id: newBuyerId(), phone, password_hash: hash, created_at: s.now() })
+        .execute();
+    } catch (err) {
+      // Two registrations of one phone at the same moment: the unique phone decides.
+      if (await liveBuyerByPhone(s.db, phone)) throw new Refusal(BUYER_MESSAGES.registered, REFUSED);
+      throw err;
+    }
+    return '注册成功';
+  }
+  if (!existing) throw new Refusal(BUYER_MESSAGES.unknownPhone, REFUSED);
+  await useCode(s, { purpose: 'recover', phone, code: input.code });
+  await s.db
+    .updateTable('buyers')
+    .set({ password_hash: await hashPassword(input.password) })
+    .where('id', '=', existing.id)
+    .execute();
+  return '修改密码成功';
+}
+
+// Checked when the phone is unknown, so that an unknown phone costs as long as a wrong password.
+let dummyHash: Promise<string> | undefined;
+
+export interface LoginInput {
+  phone: string;
+  password: string;
+  /** The identifier the app held before this login: a device identifier for a guest. */
+  openId: string;
+  caller: Caller;
+}
+
+/** Logs a buyer in and returns the buyer's identifier; a guest device's data moves to the buyer. */
+export async function loginBuyer(s: Services, input: LoginInput): Promise<string> {
+  const subject: AttemptSubject = { kind: 'buyer', account: input.phone.trim(), ...input.caller };
+  await assertMayTry(s, subject);
+  const buyer = await liveBuyerByPhone(s.db, input.phone.trim());
+  let good = false;
+  if (buyer?.password_hash) {
+    good = await verifyPassword(input.password, buyer.password_hash);
+  } else {
+    dummyHash ??= hashPassword('not-a-password-1');
+    await verifyPassword(input.password, await dummyHash);
+  }
+  if (!buyer || !good) {
+    await recordFailure(s, subject);
+    throw new Refusal(BUYER_MESSAGES.wrongLogin, REFUSED);
+  }
+  await recordSuccess(s, subject);
+  const update: { last_login_at: number; password_hash?: string } = { last_login_at: s.now() };
+  if (needsRehash(buyer.password_hash)) update.password_hash = await hashPassword(input.password);
+  await s.db.updateTable('buyers').set(update).where('id', '=', buyer.id).execute();
+  await claimDeviceData(s.db, input.openId.trim(), buyer.open_id);
+  return buyer.open_id;
+}
+
+/**
+ * Deletes a buyer account: the buyer's own rows go, and the account row is kept without
+ * phone or password so that its identifier is never handed out again. The phone can
+ * register anew afterwards.
+ */
+export async function deleteBuyer(s: Services, openId: string): Promise<void> {
+  const buyer = openId
+    ? await s.db
+        .selectFrom('buyers')
+        .select(['id', 'open_id'])
+        .where('open_id', '=', openId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+    : undefined;
+  if (!buyer) throw new Refusal(BUYER_MESSAGES.noAccount, REFUSED);
+  await s.db.transaction().execute(async (trx) => {
+    for (const { table, column } of BUYER_DATA) {
+      await trx
+        .deleteFrom(table as any)
+        .where(column as any, '=', buyer.open_id)
+        .execute();
+    }
+    await trx
+      .updateTable('buyers')
+      .set({ phone: null, password_hash: '', deleted_at: s.now() })
+      .where('id', '=', buyer.id)
+      .execute();
+  });
+}
