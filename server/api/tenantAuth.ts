@@ -3,6 +3,7 @@ import { ok } from '../http/envelope';
 import { Refusal } from '../http/errors';
 import type { Ctx, Router } from '../http/route';
 import { merchantProfile } from '../market/accounts/merchants';
+import { SHOP_ADMIN_MARKS } from '../market/shops/admin';
 
 export type AdminOperation = (ctx: Ctx, admin: Tenant) => unknown | Promise<unknown>;
 
@@ -11,7 +12,9 @@ export type AdminOperation = (ctx: Ctx, admin: Tenant) => unknown | Promise<unkn
  * the call only answers whether the merchant is an administrator; features that need an
  * administrator operation register it here under its mark.
  */
-export const ADMIN_OPERATIONS = new Map<string, AdminOperation>();
+export const ADMIN_OPERATIONS = new Map<string, AdminOperation>(
+  Object.entries(SHOP_ADMIN_MARKS).map(([mark, op]) => [mark, (ctx, admin) => op(ctx.s, admin, ctx.p)]),
+);
 
 /** The logged-in merchant's own profile and administrator check (AllTenant family). */
 export function registerTenantAuth(r: Router): void {

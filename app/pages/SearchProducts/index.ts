@@ -1,4 +1,5 @@
 import { type Envelope, NEEDS_CHECK, OK } from '../../../common/envelope';
+import { CartHost } from '../../components/cart/host';
 import { PLATFORM_APP } from '../../shell/launch';
 import { Page, type ShareDescriptor } from '../../shell/page';
 import { buildUrl, type Query } from '../../shell/query';
@@ -21,6 +22,7 @@ import {
   tapPriceOrder,
   tapTag,
 } from './filter';
+import { SearchRowActions } from './rowActions';
 import { type QuoteRecord, type QuoteRow, toRow } from './rows';
 import { type Random, spread } from './spread';
 
@@ -114,6 +116,13 @@ export default class SearchProducts extends Page<SearchState> {
   private floatTimer: number | undefined;
   /** Set by the row actions; a tap on a row control without a handler does nothing. */
   rowActions: Partial<Record<RowAction, RowActionHandler>> = {};
+  /** The row buttons, the more-actions sheet and the administrator tools; they fill `rowActions`. */
+  readonly actions = new SearchRowActions(this, (fn, ms) => this.setTimeout(fn, ms));
+  /** The shopping list: the floating list button, its pop-up and the add dialog. */
+  readonly cart = new CartHost(this.app, {
+    own: (release) => this.own(release),
+    onCount: (cartCount) => this.setState({ cartCount }),
+  });
 
   private get storage() {
     return this.app.storage;
@@ -452,8 +461,17 @@ export default class SearchProducts extends Page<SearchState> {
     if (row) this.rowActions[kind]?.(row, index);
   }
 
-  /** The shopping list's count on the floating list button; the list itself comes with the list pop-up. */
-  protected recountList(): void {}
+  /** The shopping list's count on the floating list button (and a fresh list in an open pop-up). */
+  protected recountList(): void {
+    this.cart.onShow();
+  }
+
+  /** "加入收藏" of a row: the add dialog; the entry is kept under the words of the running search. */
+  addToList(index: number): Promise<void> {
+    const row = this.state.rows[index];
+    if (!row) return Promise.resolve();
+    return this.cart.openAdd(row, this.state.searchWords);
+  }
 
   /** Whether the loading line shows under the rows. */
   get loadingShown(): boolean {

@@ -1,4 +1,5 @@
 import './search.css';
+import { CartHostView } from '../../components/cart/CartHost';
 import { Stars } from '../../components/stars/Stars';
 import { BackArrow, StatusSpacer } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
@@ -6,6 +7,7 @@ import { pictureUrl } from '../../utils/request';
 import { AREAS, PICTURES, PRICE_ORDERS } from './filter';
 import type SearchProducts from './index';
 import { END_LINE, LOADING_LINE } from './index';
+import { RowActionsView } from './RowActions';
 import { formatQuoteDate, hasPicture, type QuoteRow, remarkCount } from './rows';
 
 type Props = { page: SearchProducts };
@@ -358,6 +360,8 @@ export default function SearchProductsView({ page }: Props) {
       {s.ended ? <div class="end-line">{END_LINE}</div> : null}
       {page.loadingShown ? <div class="loading-line">{LOADING_LINE}</div> : null}
       {s.isShowSort ? <FilterPanel page={page} /> : null}
+      <CartHostView host={page.cart} />
+      <RowActionsView page={page} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { Checkbox, OverFrame, RichText } from '../../components/agreement/view';
 import LjsDialog from '../../components/ljs-dialog/index';
+import { ShopCode } from '../../components/shopCode/ShopCode';
 import { OwnBar } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
 import { EntryIcon } from './icons';
@@ -66,6 +67,8 @@ export default function MemberView({ page }: { page: MemberPage }) {
           </button>
         </div>
       ) : null}
+
+      <ShopCode app={page.app} iscode={s.posterTrigger} />
 
       <OverFrame>
         <LjsDialog value={s.noticeVisible} title="商家公告" onClose={() => page.closeNotice()}>

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { loadPageClass } from '../../shell/pageLoader';
+import { PlaceholderPage } from '../../shell/placeholder';
 import { createDriver, scripted } from '../../testing/driver';
 import type { RecordedRequest } from '../../testing/transports';
 import type Verification from './index';
@@ -13,7 +15,13 @@ async function setup(remarks: string[], check: (order: string) => unknown) {
   let n = 0;
   backend.on(PICTURE_PATH, () => picture(++n, remarks[Math.min(n - 1, remarks.length - 1)]));
   backend.on(CHECK_PATH, (req: RecordedRequest) => check(String(req.fields.order)));
-  const d = await createDriver({ backend, storage: { openID: 'vexo_app2021_ab' } });
+  // The screen underneath stands in for the search that asked for the check; it must not
+  // consume `needRefresh` itself, so the test can see the check set it.
+  const d = await createDriver({
+    backend,
+    storage: { openID: 'vexo_app2021_ab' },
+    loadPage: async (path) => (path === 'pages/verification/index' ? loadPageClass(path) : PlaceholderPage),
+  });
   await d.open('pages/SearchProducts2/index');
   const page = await d.open<Verification>('pages/verification/index');
   return { d, page, backend };

@@ -378,7 +378,7 @@ async function seedContent(
       )
       .execute();
 
-    // Featured tiles: 12 brand merchants (the brand owner among them) and 12 of the hall.
+    // Featured tiles: 12 brand merchants (the brand owner among them), 12 of the tea-market hall.
     const brandShop = shops.findIndex(
       (s) => s.shop_number === DEMO_SHOPS.find((d) => d.role === 'brand')?.shop,
     );
@@ -387,10 +387,18 @@ async function seedContent(
       shops.map((_, i) => i).filter((i) => i !== brandShop && shops[i].name && shops[i].score >= 60),
     );
     const brandTiles = [...(brandShop >= 0 ? [brandShop] : []), ...candidates].slice(0, 12);
-    const hallTiles = candidates.filter((i) => !brandTiles.includes(i)).slice(0, 12);
+    const rest = candidates.filter((i) => !brandTiles.includes(i));
+    const hallTiles = rest.slice(0, 12);
+    // The featured halls: beauty preferred (9), food preferred (10) and the adult hall (11).
+    const beautyTiles = rest.slice(12, 24);
+    const foodTiles = rest.slice(24, 32);
+    const adultTiles = rest.slice(32, 40);
     const tiles = [
       ...brandTiles.map((shop, k) => ({ shop, grp: 6, preferred: k < 5 })),
       ...hallTiles.map((shop, k) => ({ shop, grp: 3, preferred: k < 6 })),
+      ...beautyTiles.map((shop, k) => ({ shop, grp: 9, preferred: k < 4 })),
+      ...foodTiles.map((shop, k) => ({ shop, grp: 10, preferred: k < 3 })),
+      ...adultTiles.map((shop, k) => ({ shop, grp: 11, preferred: k < 3 })),
     ];
     if (tiles.length) {
       await trx

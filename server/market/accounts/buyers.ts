@@ -22,10 +22,24 @@ export interface OwnerColumn {
  * moved to the buyer at login, so a guest who logs in keeps it. Tables that keep such
  * data add themselves here.
  */
-export const DEVICE_DATA: OwnerColumn[] = [{ table: 'search_log', column: 'open_id' }];
+export const DEVICE_DATA: OwnerColumn[] = [
+  { table: 'search_log', column: 'open_id' },
+  { table: 'cart_items', column: 'open_id' },
+];
 
 /** A buyer's own rows, deleted with the account. Tables that keep such data add themselves here. */
-export const BUYER_DATA: OwnerColumn[] = [{ table: 'search_log', column: 'open_id' }];
+export const BUYER_DATA: OwnerColumn[] = [
+  { table: 'search_log', column: 'open_id' },
+  { table: 'cart_items', column: 'open_id' },
+  // Relations, messages, complaints, ratings and shop visits need a buyer login, so a
+  // guest device never holds any and they are not in DEVICE_DATA. Deleting relations
+  // lowers the shops' follower and blacklist counts (database triggers).
+  { table: 'shop_relations', column: 'open_id' },
+  { table: 'purchase_requests', column: 'open_id' },
+  { table: 'complaints', column: 'open_id' },
+  { table: 'shop_scores', column: 'open_id' },
+  { table: 'shop_visits', column: 'open_id' },
+];
 
 export const BUYER_MESSAGES = {
   badPhone: '手机号码有误，请重填！',

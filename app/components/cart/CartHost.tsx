@@ -1,0 +1,88 @@
+import './cart.css';
+import { Cart, CartDialog, FloorOrderButton, QuantityStepper } from './Cart';
+import type { CartHost } from './host';
+import { badgeText, TEXTS } from './records';
+import { useModel } from './useModel';
+
+function ListIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        d="M6.5 4h11A1.5 1.5 0 0 1 19 5.5v14a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 19.5v-14A1.5 1.5 0 0 1 6.5 4z"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+      />
+      <path d="M9 9h6M9 12.5h6M9 16h3.5" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function Chevron() {
+  return (
+    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+      <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+/**
+ * The shopping list on a search screen: the floating list button with its count, the
+ * list pop-up and the add dialog. Drawn once anywhere in the screen's view:
+ * `<CartHostView host={page.cart} />`.
+ */
+export function CartHostView({ host }: { host: CartHost }) {
+  const s = useModel(host);
+  const badge = badgeText(s.count);
+  return (
+    <>
+      {s.popupOpen ? null : (
+        <button type="button" class="cart-fab" aria-label={TEXTS.listName} onClick={() => host.openPopup()}>
+          <ListIcon />
+          {badge ? <span class="badge cart-fab-badge">{badge}</span> : null}
+        </button>
+      )}
+      {s.popupOpen && host.list ? (
+        <div class="cart-mask cart-sheet-mask" onClick={() => host.closePopup()}>
+          <div
+            class="cart-sheet"
+            role="dialog"
+            aria-modal="true"
+            aria-label={TEXTS.listName}
+            onClick={(e) => e.stopPropagation()}
+          >
+            <div class="cart-sheet-head">
+              <FloorOrderButton order={s.floorOrder} onTap={() => host.tapFloorOrder()} />
+              <button type="button" class="cart-sheet-link" onClick={() => host.openListPage()}>
+                {TEXTS.listName}
+                <Chevron />
+              </button>
+            </div>
+            <div class="cart-sheet-note">{TEXTS.note}</div>
+            <div class="cart-sheet-body">
+              <Cart key={s.popupKey} cart={host.list} />
+            </div>
+          </div>
+        </div>
+      ) : null}
+      {s.add.visible ? (
+        <CartDialog
+          title="添加收藏"
+          label="添加收藏"
+          buttons={[
+            { text: '取消', onTap: () => host.closeAdd() },
+            { text: '加入收藏', primary: true, onTap: () => void host.confirmAdd() },
+          ]}
+        >
+          <div class="cart-dialog-product">{s.add.productName}</div>
+          <QuantityStepper
+            value={s.add.nums}
+            onMinus={() => host.addMinus()}
+            onPlus={() => host.addPlus()}
+            onInput={(t) => host.addInput(t)}
+          />
+        </CartDialog>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,36 @@
+import './hallTiles.css';
+import type { HallTile } from './tiles';
+
+export interface TileGridProps {
+  tiles: HallTile[];
+  onTap(tile: HallTile): void;
+  /** Shown while there are no tiles. */
+  empty?: string;
+  onScroll?: () => void;
+}
+
+/** Tiles of featured shops: the picture over the caption (the shop number), the shop's name under it. */
+export function TileGrid(props: TileGridProps) {
+  if (props.tiles.length === 0) {
+    return props.empty ? <div class="hall-empty">{props.empty}</div> : null;
+  }
+  return (
+    <div class="hall-grid" onScroll={props.onScroll}>
+      {props.tiles.map((t, i) => (
+        <button
+          type="button"
+          class="hall-tile"
+          key={`${i}-${t.CommodityName}`}
+          onClick={() => props.onTap(t)}
+        >
+          <span class="hall-tile-pic">
+            {t.ProductUrl ? <img src={t.ProductUrl} alt="" loading="lazy" /> : null}
+            {Number(t.ShowLevel) > 0 ? <span class="hall-tile-mark">优选</span> : null}
+          </span>
+          <span class="hall-tile-caption ellipsis">{t.CommodityName}</span>
+          {t.ShopName ? <span class="hall-tile-name ellipsis">{t.ShopName}</span> : null}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { OverFrame } from '../../components/agreement/view';
+import {
+  CopyIcon,
+  EyeIcon,
+  FlagIcon,
+  HeartIcon,
+  MessageIcon,
+  PinIcon,
+  StoreIcon,
+} from '../../components/shopActions/icons';
+import { Dialog, MessageDialogView, useModel } from '../../components/shopActions/views';
+import type SearchProducts from './index';
+import { ADMIN_TEXTS, type SearchRowActions } from './rowActions';
+import { formatQuoteDate, hasPicture } from './rows';
+import './rowActions.css';
+
+/** The more-actions sheet of a row: the row again, five actions and the shopping list. */
+function Sheet({ actions }: { actions: SearchRowActions }) {
+  const s = useModel(actions);
+  const row = s.sheet;
+  if (!row) return null;
+  const tools = [
+    ['店铺首页', StoreIcon, () => actions.shop(row)],
+    ['复制', CopyIcon, () => actions.copy(row)],
+    ['留言', MessageIcon, () => actions.leaveMessage(row)],
+    ['投诉', FlagIcon, () => actions.complain(row)],
+    ['定位', PinIcon, () => actions.locate(row)],
+  ] as const;
+  return (
+    <OverFrame>
+      <div class="ra-mask" onClick={() => actions.closeSheet()}>
+        <div class="ra-sheet" role="dialog" aria-label="更多操作" onClick={(e) => e.stopPropagation()}>
+          <div class="ra-title">更多操作</div>
+          <div class="sp-grid sp-titles ra-titles">
+            <span>日期</span>
+            <span>产品报价</span>
+            <span>价格</span>
+            <span>铺位</span>
+            <span>咨询</span>
+          </div>
+          <div class="sp-grid sp-row ra-row">
+            <div class="sp-date">{formatQuoteDate(row.ModifyDate)}</div>
+            <div class="sp-quote" onClick={() => actions.previewSheetPicture()}>
+              {hasPicture(row) ? (
+                <span class="sp-eye">
+                  <EyeIcon size={15} />
+                </span>
+              ) : null}
+              <span class="sp-text">{row.ProductName}</span>
+            </div>
+            <div class="sp-price">{row.Price}</div>
+            <div class="sp-shop">
+              <div class="sp-shop-line">
+                <HeartIcon size={12} class="ra-heart" filled />
+                <span class="sp-shopno">{row.ShopNumber}</span>
+              </div>
+              {row.ShopName ? <div class="sp-shopname">{row.ShopName}</div> : null}
+            </div>
+            <div class="sp-buttons">
+              <button type="button" class="sp-btn sp-btn-green" onClick={() => void actions.wechat(row)}>
+                微信
+              </button>
+              <button type="button" class="sp-btn sp-btn-red" onClick={() => void actions.call(row)}>
+                呼叫
+              </button>
+            </div>
+          </div>
+          <div class="ra-tools">
+            {tools.map(([text, Icon, run]) => (
+              <button key={text} type="button" class="ra-tool" onClick={() => void run()}>
+                <span class="ra-tool-icon">
+                  <Icon size={22} />
+                </span>
+                <span>{text}</span>
+              </button>
+            ))}
+          </div>
+          <div class="ra-wide">
+            <button type="button" class="ra-wide-button" onClick={() => void actions.openList()}>
+              查看收藏
+            </button>
+            <span class="ra-bar" aria-hidden="true" />
+            <button
+              type="button"
+              class="ra-wide-button is-add"
+              onClick={() => void actions.addSheetRowToList()}
+            >
+              加入收藏
+            </button>
+          </div>
+        </div>
+      </div>
+    </OverFrame>
+  );
+}
+
+/** The administrator's dialog: the ban word (kind 1) or the notice text (kind 2), at most 100 characters. */
+function AdminDialogView({ actions, page }: { actions: SearchRowActions; page: SearchProducts }) {
+  const s = useModel(actions);
+  if (!s.admin) return null;
+  const title = s.admin.kind === 1 ? ADMIN_TEXTS.banTitle : ADMIN_TEXTS.noticeTitle;
+  return (
+    <Dialog
+      title={title}
+      buttons={[
+        { text: '取消', color: '#9b9b9b', onClick: () => actions.cancelAdmin() },
+        { text: '确定', color: '#f19500', onClick: () => void actions.confirmAdmin() },
+      ]}
+    >
+      <div class="ra-admin-shop text-sm text-3">
+        {s.admin.shop}
+        {s.admin.kind === 1 ? ` · ${s.admin.quote}` : ''}
+      </div>
+      <textarea
+        class="textarea input-grey sa-field"
+        placeholder={title}
+        maxLength={100}
+        value={s.admin.kind === 1 ? page.state.banWord : page.state.msgTitle}
+        onInput={(e) => actions.inputAdmin((e.currentTarget as HTMLTextAreaElement).value)}
+      />
+    </Dialog>
+  );
+}
+
+/** Everything the row actions draw over the quote search screen. */
+export function RowActionsView({ page }: { page: SearchProducts }) {
+  return (
+    <>
+      <Sheet actions={page.actions} />
+      <MessageDialogView dialog={page.actions.message} placeholder="请输入对商家的留言" />
+      <AdminDialogView actions={page.actions} page={page} />
+    </>
+  );
+}

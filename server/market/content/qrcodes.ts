@@ -1,0 +1,76 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import { Refusal } from '../../http/errors';
+
+/** Where the code pictures live, below the files folder; served under the host address. */
+export const CODE_FOLDER = 'UploadFiles/QRCode';
+/** Side of a code picture in pixels; the poster draws it at 230 × 230 on a surface drawn twice as large. */
+export const CODE_SIDE = 460;
+/** Quiet zone around the code, in modules. */
+export const CODE_MARGIN = 2;
+const MAX_PAGE = 120;
+const MAX_SCENE = 64;
+/** A page path of the app: words of letters, digits, "_" and "-" between single slashes. */
+const PAGE_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
+
+export const CODE_MESSAGES = {
+  noPage: '请输入页面路径',
+  badPage: '页面路径有误',
+  longScene: '参数过长',
+} as const;
+
+/**
+ * What a code opens: the app at `page` with `scene` as its one parameter. The screen that
+ * opens receives `scene` as the exact text given (blanks, commas and "%" included).
+ */
+export function codeContent(host: string, page: string, scene: string): string {
+  return `${host.replace(/\/+$/, '')}/#/${page}?scene=${encodeURIComponent(scene)}`;
+}
+
+export function checkCodeRequest(page: string, scene: string): { page: string; scene: string } {
+  const p = page.trim().replace(/^\/+/, '');
+  if (!p) throw new Refusal(CODE_MESSAGES.noPage);
+  if (p.length > MAX_PAGE || !PAGE_PATH.test(p)) throw new Refusal(CODE_MESSAGES.badPage);
+  if ([...scene].length > MAX_SCENE) throw new Refusal(CODE_MESSAGES.longScene);
+  return { page: p, scene };
+}
+
+/**
+ * Makes (or finds) the QR code picture that opens the app at `page` with `scene`, and
+ * answers its path under the host address. The file is named after what it encodes, so
+ * asking again for the same code reuses the picture instead of filling the disk, and
+ * processes sharing the files folder agree on it. Written to a temporary name first, so
+ * no one is ever served half a picture.
+ */
+export async function pageCode(
+  filesDir: string,
+  host: string,
+  request: { page: string; scene: string },
+): Promise<string> {
+  const { page, scene } = checkCodeRequest(request.page, request.scene);
+  const content = codeContent(host, page, scene);
+  const name = `${crypto.createHash('sha256').update(content).digest('hex').slice(0, 32)}.png`;
+  const dir = path.join(filesDir, CODE_FOLDER);
+  const file = path.join(dir, name);
+  const relative = `/${CODE_FOLDER}/${name}`;
+  try {
+    await fs.access(file);
+    return relative;
+  } catch {
+    // not made yet
+  }
+  const png = await QRCode.toBuffer(content, {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    margin: CODE_MARGIN,
+    width: CODE_SIDE,
+    color: { dark: '#000000ff', light: '#ffffffff' },
+  });
+  await fs.mkdir(dir, { recursive: true });
+  const temp = path.join(dir, `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  await fs.writeFile(temp, png);
+  await fs.rename(temp, file);
+  return relative;
+}
