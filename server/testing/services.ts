@@ -5,7 +5,7 @@ import { type Config, loadConfig } from '../config';
 import type { Database } from '../db/database';
 import { RateLimiter } from '../http/rateLimit';
 import type { Services } from '../http/services';
-import { type SignKeys, generatePrivatePem, keysFromPem } from '../market/search/signKeys';
+import { generatePrivatePem, keysFromPem, type SignKeys } from '../market/search/signKeys';
 
 let sharedKeys: SignKeys | undefined;
 
@@ -41,7 +41,10 @@ export function testClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)): Clocked {
   };
 }
 
-export function testServices(database: Database, opts: { config?: Partial<Config>; now?: () => number } = {}): Services {
+export function testServices(
+  database: Database,
+  opts: { config?: Partial<Config>; now?: () => number } = {},
+): Services {
   const now = opts.now ?? Date.now;
   return {
     db: database.db,

@@ -1,7 +1,9 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { CloseIcon, type IconProps } from '../icons/index';
 import { AgreementDialog, type AgreementState } from './index';
+import type { LoginScreenState } from './loginScreen';
 import { sanitizeHtml } from './richText';
 import './agreement.css';
 
@@ -83,9 +85,7 @@ export function AgreementDialogView({ dialog, state }: { dialog: AgreementDialog
     <div class="agree-mask" role="dialog" aria-modal="true" aria-label={state.title || '服务协议'}>
       <div class="agree-dialog">
         <button type="button" class="agree-close" aria-label="关闭" onClick={() => dialog.close()}>
-          <svg viewBox="0 0 20 20" width="18" height="18" aria-hidden="true">
-            <path d="M5 5l10 10M15 5 5 15" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-          </svg>
+          <CloseIcon size={18} />
         </button>
         <div class="agree-dialog-title">{state.title}</div>
         <div class="agree-body" ref={body} onScroll={report}>
@@ -106,38 +106,43 @@ export function AgreementDialogView({ dialog, state }: { dialog: AgreementDialog
   );
 }
 
-export function PhoneIcon() {
+/**
+ * A login screen: the logo over the app's name, the screen's forms, the operator's name
+ * at the bottom, and the agreement dialog over the whole frame.
+ */
+export function LoginLayout(props: {
+  state: LoginScreenState;
+  dialog: AgreementDialog;
+  children: ComponentChildren;
+}) {
+  const s = props.state;
   return (
-    <svg class="auth-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <rect
-        x="6.5"
-        y="2.8"
-        width="11"
-        height="18.4"
-        rx="2.4"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.7"
-      />
-      <path d="M10.5 17.6h3" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" />
-    </svg>
+    <div class="auth-page">
+      <div class="auth-head">
+        {s.logoUrl ? <img class="auth-logo" src={s.logoUrl} alt="" /> : null}
+        <div class="auth-name">岚禾找货</div>
+      </div>
+      {props.children}
+      <div class="auth-company">{s.companyName}</div>
+      <OverFrame>
+        <AgreementDialogView dialog={props.dialog} state={s.agreement} />
+      </OverFrame>
+    </div>
   );
 }
 
-export function LockIcon() {
+/** A line of a login form: an icon before its borderless field (the child). */
+export function AuthField({
+  icon: Icon,
+  children,
+}: {
+  icon: (props: IconProps) => JSX.Element;
+  children: ComponentChildren;
+}) {
   return (
-    <svg class="auth-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <rect
-        x="5"
-        y="10.5"
-        width="14"
-        height="10"
-        rx="2.2"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.7"
-      />
-      <path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" fill="none" stroke="currentColor" stroke-width="1.7" />
-    </svg>
+    <label class="auth-field">
+      <Icon size={20} class="auth-icon" />
+      {children}
+    </label>
   );
 }

@@ -1,5 +1,8 @@
 import './cart.css';
 import type { ComponentChildren } from 'preact';
+import { useModel } from '../../shell/view/usePage';
+import { CalendarIcon, HistoryIcon } from '../icons/index';
+import { SearchField } from '../searchBox/index';
 import { type CartList, EARLIEST_DATE, FILTER_MAX, REMARK_MAX } from './cart';
 import {
   buttonText,
@@ -11,65 +14,6 @@ import {
   shopText,
   TEXTS,
 } from './records';
-import { useModel } from './useModel';
-
-export function SearchIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
-      <path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function ClearIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="#c8c9cc" />
-      <path d="m9 9 6 6m0-6-6 6" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function HistoryIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4.5v3.2h3.2"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.9"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-      <path
-        d="M12 8v4.3l2.8 1.7"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.9"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
-
-function CalendarIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true">
-      <rect
-        x="4"
-        y="5.5"
-        width="16"
-        height="14"
-        rx="2"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-      />
-      <path d="M4 10h16M8.5 3.5v4m7-4v4" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
-  );
-}
 
 /** Order 1 points down (floor 1 first), order 2 up; the default order has no mark. */
 function FloorMark({ order }: { order: number }) {
@@ -85,7 +29,7 @@ export function FloorOrderButton(props: { order: number; onTap(): void; class?: 
   return (
     <button
       type="button"
-      class={`cart-floor${props.order ? ' is-on' : ''}${props.class ? ` ${props.class}` : ''}`}
+      class={`chip cart-floor${props.order ? ' is-on' : ''}${props.class ? ` ${props.class}` : ''}`}
       onClick={props.onTap}
     >
       {FLOOR_ORDER_TEXT[props.order] ?? FLOOR_ORDER_TEXT[0]}
@@ -113,12 +57,12 @@ export function CartDialog(props: {
       >
         <div class="cart-dialog-title">{props.title}</div>
         <div class="cart-dialog-body">{props.children}</div>
-        <div class="cart-dialog-buttons">
+        <div class="dialog-buttons">
           {props.buttons.map((b) => (
             <button
               key={b.text}
               type="button"
-              class={`cart-dialog-button${b.primary ? ' is-primary' : ''}`}
+              class={`dialog-button${b.primary ? ' is-primary' : ''}`}
               onClick={b.onTap}
             >
               {b.text}
@@ -158,40 +102,40 @@ export function QuantityStepper(props: {
   );
 }
 
+/** The name filter of the top bar; the list page's has a clear icon and a "搜索" button. */
+function NameFilter(props: { cart: CartList; onClear?: () => void; button?: ComponentChildren }) {
+  const { cart } = props;
+  return (
+    <SearchField
+      class="cart-field"
+      placeholder="请输入商品名称"
+      label="商品名称"
+      maxLength={FILTER_MAX}
+      value={cart.state.searchText}
+      onInput={(text) => cart.inputSearch(text)}
+      onSearch={() => cart.search()}
+      onClear={props.onClear}
+      button={props.button}
+    />
+  );
+}
+
 function TopBarList({ cart }: { cart: CartList }) {
   const s = cart.state;
   return (
     <>
       <FloorOrderButton order={s.floorOrder} onTap={() => cart.tapFloorOrder()} />
-      <form
-        class="search-field grow cart-field"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          (e.currentTarget.querySelector('input') as HTMLInputElement | null)?.blur();
-          cart.search();
-        }}
-      >
-        <input
-          type="search"
-          enterKeyHint="search"
-          placeholder="请输入商品名称"
-          aria-label="商品名称"
-          maxLength={FILTER_MAX}
-          value={s.searchText}
-          onInput={(e) => cart.inputSearch((e.currentTarget as HTMLInputElement).value)}
-        />
-        {s.searchText ? (
-          <button type="button" class="cart-icon" aria-label="清空" onClick={() => cart.clearSearch()}>
-            <ClearIcon />
+      <NameFilter
+        cart={cart}
+        onClear={() => cart.clearSearch()}
+        button={
+          <button type="submit" class="cart-search-button">
+            搜索
           </button>
-        ) : null}
-        <button type="submit" class="cart-search-button">
-          搜索
-        </button>
-      </form>
+        }
+      />
       <button type="button" class="cart-history" aria-label="历史清单" onClick={() => cart.openHistory()}>
-        <HistoryIcon />
+        <HistoryIcon size={22} />
       </button>
     </>
   );
@@ -202,31 +146,10 @@ function TopBarHistory({ cart }: { cart: CartList }) {
   return (
     <>
       <button type="button" class="cart-date" onClick={() => cart.openDate()}>
-        <CalendarIcon />
+        <CalendarIcon size={15} />
         {s.date.applied || '默认'}
       </button>
-      <form
-        class="search-field grow cart-field"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          (e.currentTarget.querySelector('input') as HTMLInputElement | null)?.blur();
-          cart.search();
-        }}
-      >
-        <input
-          type="search"
-          enterKeyHint="search"
-          placeholder="请输入商品名称"
-          aria-label="商品名称"
-          maxLength={FILTER_MAX}
-          value={s.searchText}
-          onInput={(e) => cart.inputSearch((e.currentTarget as HTMLInputElement).value)}
-        />
-        <button type="submit" class="cart-icon cart-search-icon" aria-label="搜索">
-          <SearchIcon />
-        </button>
-      </form>
+      <NameFilter cart={cart} />
     </>
   );
 }

@@ -1,30 +1,9 @@
 import './cart.css';
+import { useModel } from '../../shell/view/usePage';
+import { ChevronIcon, ListIcon } from '../icons/index';
 import { Cart, CartDialog, FloorOrderButton, QuantityStepper } from './Cart';
 import type { CartHost } from './host';
 import { badgeText, TEXTS } from './records';
-import { useModel } from './useModel';
-
-function ListIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        d="M6.5 4h11A1.5 1.5 0 0 1 19 5.5v14a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 19.5v-14A1.5 1.5 0 0 1 6.5 4z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-      />
-      <path d="M9 9h6M9 12.5h6M9 16h3.5" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function Chevron() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-      <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-    </svg>
-  );
-}
 
 /**
  * The shopping list on a search screen: the floating list button with its count, the
@@ -38,7 +17,7 @@ export function CartHostView({ host }: { host: CartHost }) {
     <>
       {s.popupOpen ? null : (
         <button type="button" class="cart-fab" aria-label={TEXTS.listName} onClick={() => host.openPopup()}>
-          <ListIcon />
+          <ListIcon size={24} />
           {badge ? <span class="badge cart-fab-badge">{badge}</span> : null}
         </button>
       )}
@@ -55,7 +34,7 @@ export function CartHostView({ host }: { host: CartHost }) {
               <FloorOrderButton order={s.floorOrder} onTap={() => host.tapFloorOrder()} />
               <button type="button" class="cart-sheet-link" onClick={() => host.openListPage()}>
                 {TEXTS.listName}
-                <Chevron />
+                <ChevronIcon size={14} />
               </button>
             </div>
             <div class="cart-sheet-note">{TEXTS.note}</div>

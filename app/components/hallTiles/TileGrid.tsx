@@ -34,3 +34,27 @@ export function TileGrid(props: TileGridProps) {
     </div>
   );
 }
+
+/** The tabs of a hall's groups; the chosen one is marked. */
+export function HallGroups<T extends number>(props: {
+  groups: readonly { type: T; name: string }[];
+  current: T | null;
+  onSelect(type: T): void;
+}) {
+  return (
+    <div class="hall-groups" role="tablist">
+      {props.groups.map((g) => (
+        <button
+          key={g.type}
+          type="button"
+          role="tab"
+          aria-selected={props.current === g.type}
+          class={`hall-group${props.current === g.type ? ' is-active' : ''}`}
+          onClick={() => props.onSelect(g.type)}
+        >
+          {g.name}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,18 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useModel } from '../../shell/view/usePage';
 import { OverFrame } from '../agreement/view';
 import type { ComplaintDialog } from './complaint';
 import type { MessageDialog } from './message';
 import { MESSAGE_TEXTS } from './message';
-import type { Model } from './model';
 import './shopActions.css';
-
-/** Redraws the calling component whenever the model changes; returns its state. */
-export function useModel<S extends object>(model: Model<S>): S {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => model.subscribe(() => redraw(undefined)), [model]);
-  return model.state;
-}
 
 export interface DialogButton {
   text: string;
@@ -41,12 +33,12 @@ export function Dialog(props: {
         >
           <div class="sa-dialog-title">{props.title}</div>
           <div class="sa-dialog-body">{props.children}</div>
-          <div class="sa-dialog-buttons">
+          <div class="dialog-buttons">
             {props.buttons.map((b, i) => (
               <button
                 key={b.text}
                 type="button"
-                class={`sa-dialog-button${i === props.buttons.length - 1 ? ' is-confirm' : ''}`}
+                class={`dialog-button${i === props.buttons.length - 1 ? ' is-primary' : ''}`}
                 style={b.color ? { color: b.color } : undefined}
                 onClick={() => b.onClick()}
               >

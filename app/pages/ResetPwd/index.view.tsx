@@ -1,3 +1,4 @@
+import { DemoCode } from '../../components/demoSms/DemoCode';
 import { usePage } from '../../shell/view/usePage';
 import type ResetPwdPage from './index';
 import './reset.css';
@@ -72,13 +73,7 @@ export default function ResetPwdView({ page }: { page: ResetPwdPage }) {
           </button>
         </div>
       </div>
-      {s.demoCode ? (
-        <div class="rp-demo" role="status">
-          <span class="tag tag-orange">演示模式</span>
-          <span>短信未真正发送，验证码</span>
-          <b>{s.demoCode}</b>
-        </div>
-      ) : null}
+      {s.demoCode ? <DemoCode code={s.demoCode} class="rp-demo" /> : null}
       <div class="rp-actions">
         <button type="submit" class="btn btn-primary btn-large btn-block">
           立即修改

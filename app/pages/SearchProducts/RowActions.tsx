@@ -1,15 +1,9 @@
 import { OverFrame } from '../../components/agreement/view';
-import {
-  CopyIcon,
-  EyeIcon,
-  FlagIcon,
-  HeartIcon,
-  MessageIcon,
-  PinIcon,
-  StoreIcon,
-} from '../../components/shopActions/icons';
-import { Dialog, MessageDialogView, useModel } from '../../components/shopActions/views';
+import { CopyIcon, FlagIcon, HeartIcon, MessageIcon, PinIcon, StoreIcon } from '../../components/icons/index';
+import { Dialog, MessageDialogView } from '../../components/shopActions/views';
+import { useModel } from '../../shell/view/usePage';
 import type SearchProducts from './index';
+import { ColumnTitles, QuoteWords, RowButtons, ShopCell } from './quoteTable';
 import { ADMIN_TEXTS, type SearchRowActions } from './rowActions';
 import { formatQuoteDate, hasPicture } from './rows';
 import './rowActions.css';
@@ -31,39 +25,24 @@ function Sheet({ actions }: { actions: SearchRowActions }) {
       <div class="ra-mask" onClick={() => actions.closeSheet()}>
         <div class="ra-sheet" role="dialog" aria-label="更多操作" onClick={(e) => e.stopPropagation()}>
           <div class="ra-title">更多操作</div>
-          <div class="sp-grid sp-titles ra-titles">
-            <span>日期</span>
-            <span>产品报价</span>
-            <span>价格</span>
-            <span>铺位</span>
-            <span>咨询</span>
-          </div>
+          <ColumnTitles quote="产品报价" class="ra-titles" />
           <div class="sp-grid sp-row ra-row">
             <div class="sp-date">{formatQuoteDate(row.ModifyDate)}</div>
             <div class="sp-quote" onClick={() => actions.previewSheetPicture()}>
-              {hasPicture(row) ? (
-                <span class="sp-eye">
-                  <EyeIcon size={15} />
-                </span>
-              ) : null}
-              <span class="sp-text">{row.ProductName}</span>
+              <QuoteWords text={row.ProductName} picture={hasPicture(row)} />
             </div>
             <div class="sp-price">{row.Price}</div>
-            <div class="sp-shop">
-              <div class="sp-shop-line">
-                <HeartIcon size={12} class="ra-heart" filled />
-                <span class="sp-shopno">{row.ShopNumber}</span>
-              </div>
-              {row.ShopName ? <div class="sp-shopname">{row.ShopName}</div> : null}
-            </div>
-            <div class="sp-buttons">
-              <button type="button" class="sp-btn sp-btn-green" onClick={() => void actions.wechat(row)}>
-                微信
-              </button>
-              <button type="button" class="sp-btn sp-btn-red" onClick={() => void actions.call(row)}>
-                呼叫
-              </button>
-            </div>
+            <ShopCell
+              number={row.ShopNumber}
+              name={row.ShopName || null}
+              before={<HeartIcon size={12} class="ra-heart" filled />}
+            />
+            <RowButtons
+              buttons={[
+                { text: '微信', color: 'green', onTap: () => void actions.wechat(row) },
+                { text: '呼叫', color: 'red', onTap: () => void actions.call(row) },
+              ]}
+            />
           </div>
           <div class="ra-tools">
             {tools.map(([text, Icon, run]) => (

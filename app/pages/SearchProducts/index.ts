@@ -1,4 +1,4 @@
-import { type Envelope, NEEDS_CHECK, OK } from '../../../common/envelope';
+import { type Envelope, OK } from '../../../common/envelope';
 import { CartHost } from '../../components/cart/host';
 import { PLATFORM_APP } from '../../shell/launch';
 import { Page, type ShareDescriptor } from '../../shell/page';
@@ -22,22 +22,30 @@ import {
   tapPriceOrder,
   tapTag,
 } from './filter';
+import {
+  countVisit,
+  FloatingBar,
+  GUEST_ROWS,
+  pageOfAnswer,
+  searchOfRoute,
+  searchQuotes,
+  showRefusal,
+  warnGuest,
+} from './quoteList';
 import { SearchRowActions } from './rowActions';
 import { type QuoteRecord, type QuoteRow, toRow } from './rows';
 import { type Random, spread } from './spread';
 
+export { SEARCH_PATH } from './quoteList';
+
 export const PAGE_SIZE = 100;
-/** A guest sees the first answers only: once the list holds this many rows, the next answer is refused. */
-export const GUEST_ROWS = 30;
 export const CONTINUE_MS = 500;
 export const SPREAD_THRESHOLD = 10;
-export const SEARCH_PATH = '/AllProduct/PostSearch';
-export const VERIFY_PAGE = 'pages/verification/index';
-export const LOGIN_PAGE = 'pages/loginByPhone/index';
 export const EMPTY_TEXT_TOAST = '请输入商品或商铺名称!';
-export const GUEST_LIMIT_TEXT = '未登录仅能查看前两页报价！';
-export const END_LINE = '- 暂无更多商品 -';
-export const LOADING_LINE = '加载中...';
+/** Down to this offset the page counts as at its top: the floating bar sinks behind it… */
+const TOP_OFFSET = 100;
+/** …and its next step is measured from this offset. */
+const TOP_REST = 200;
 
 /** Row buttons and cells whose actions live with the row actions, wired in by `rowActions`. */
 export type RowAction = 'wechat' | 'call' | 'more' | 'ban' | 'notice' | 'copy' | 'shop';
@@ -113,7 +121,11 @@ export default class SearchProducts extends Page<SearchState> {
   /** Grows with every new search; answers and continuations of an older one are dropped. */
   private generation = 0;
   private continuation: number | undefined;
-  private floatTimer: number | undefined;
+  private readonly floating = new FloatingBar(
+    this.app,
+    { setTimeout: (fn, ms) => this.setTimeout(fn, ms), clearTimeout: (id) => this.clearTimeout(id) },
+    (floatShown) => this.setState({ floatShown }),
+  );
   /** Set by the row actions; a tap on a row control without a handler does nothing. */
   rowActions: Partial<Record<RowAction, RowActionHandler>> = {};
   /** The row buttons, the more-actions sheet and the administrator tools; they fill `rowActions`. */
@@ -129,16 +141,8 @@ export default class SearchProducts extends Page<SearchState> {
   }
 
   override onLoad(query: Query): void {
-    const openid = this.storage.get('openID');
-    this.app.request.get('AllMine/SystemH5Stat', { typeid: 0, openid }).catch(() => {});
-
-    let searchName = query.searchName ?? '';
-    let searchType = query.searchType ?? '';
-    if (query.scene !== undefined) {
-      const parts = query.scene.split('%2C');
-      searchName = parts[0] ?? '';
-      searchType = parts[1] ?? '';
-    }
+    countVisit(this.app);
+    const { searchName, searchType } = searchOfRoute(query, '');
     const goodsKind = Number(query.index) || 0;
     const goods = searchType === '1';
     const state: SearchState = {
@@ -189,26 +193,13 @@ export default class SearchProducts extends Page<SearchState> {
 
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
     const y = Math.trunc(scrollTop);
-    if (y <= 100) {
-      this.storage.set('nowTop', 200);
+    if (y <= TOP_OFFSET) {
+      this.floating.rest(TOP_REST);
       this.setState({ fade: 'fade', floatShown: false });
       return;
     }
     if (this.state.fade) this.setState({ fade: '' });
-    const s = Number(this.storage.get('nowTop')) || 0;
-    if (s - y < -5) {
-      const now = this.clock.now();
-      this.storage.set('nowTop', y);
-      this.storage.set('nowTime', now);
-      this.setState({ floatShown: false });
-      this.clearTimeout(this.floatTimer);
-      this.floatTimer = this.setTimeout(() => {
-        if (this.storage.get('nowTime') === now) this.setState({ floatShown: true });
-      }, 500);
-    } else if (s - y >= 5) {
-      this.storage.set('nowTop', y);
-      this.setState({ floatShown: true });
-    }
+    this.floating.follow(y);
   }
 
   override onShareAppMessage(): ShareDescriptor {
@@ -382,50 +373,36 @@ export default class SearchProducts extends Page<SearchState> {
       { ProductName: '', State: 1, PageIndex: page, PageSize: PAGE_SIZE, Ts: this.clock.now() },
       this.app.settings.signKey,
     );
-    this.app.request
-      .post<QuoteRecord[]>(SEARCH_PATH, {
-        sign,
-        word: this.state.searchWords,
-        OpenID: this.storage.get('openID'),
-        Screen: screenOf(this.state.sortStr, this.state.clearance),
-      })
-      .then(
-        (res) => {
-          if (generation === this.generation) this.onAnswer(res, generation);
-        },
-        () => {
-          // No answer: running stays set and the loading line stays; the next new search runs normally.
-        },
-      );
+    searchQuotes<QuoteRecord>(
+      this.app,
+      sign,
+      this.state.searchWords,
+      screenOf(this.state.sortStr, this.state.clearance),
+    ).then(
+      (res) => {
+        if (generation === this.generation) this.onAnswer(res, generation);
+      },
+      () => {
+        // No answer: running stays set and the loading line stays; the next new search runs normally.
+      },
+    );
   }
 
   private onAnswer(res: Envelope<QuoteRecord[]>, generation: number): void {
     if (res.RespCode !== OK) {
-      this.app.ui.showToast({ title: res.Message, icon: 'none', duration: 2000 });
       this.setState({ page: this.state.page - 1, running: false });
-      if (res.Message === NEEDS_CHECK) void this.app.nav.navigateTo(VERIFY_PAGE);
+      showRefusal(this.app, res.Message);
       return;
     }
+    // A guest sees the first answers only: the next one is refused, and running stays set.
     if (!this.storage.get('isPhoneLogin') && this.state.rows.length >= GUEST_ROWS) {
       this.setState({ ended: true });
-      void this.app.ui
-        .showModal({
-          title: '提示\t',
-          content: GUEST_LIMIT_TEXT,
-          showCancel: true,
-          confirmText: '立即登陆',
-          confirmColor: '#3CC51F',
-        })
-        .then((r) => {
-          if (r.confirm) void this.app.nav.navigateTo(LOGIN_PAGE);
-        });
+      warnGuest(this.app);
       return;
     }
-    let data = Array.isArray(res.Data) ? res.Data : [];
-    const ended = res.TotalCount === data.length || data.length === 0 || data.length < PAGE_SIZE + 1;
-    if (data.length > PAGE_SIZE) data = data.slice(0, PAGE_SIZE);
+    const { rows, ended } = pageOfAnswer(res, PAGE_SIZE);
     const result = spread({
-      rows: data.map(toRow),
+      rows: rows.map(toRow),
       listed: this.state.rows.length,
       sortStr: this.state.sortStr,
       memory: this.memory,

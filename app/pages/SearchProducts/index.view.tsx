@@ -1,42 +1,25 @@
 import './search.css';
 import { CartHostView } from '../../components/cart/CartHost';
+import { EyeIcon, FilterIcon, ThumbDownIcon } from '../../components/icons/index';
 import { Stars } from '../../components/stars/Stars';
-import { BackArrow, StatusSpacer } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
 import { pictureUrl } from '../../utils/request';
 import { AREAS, PICTURES, PRICE_ORDERS } from './filter';
 import type SearchProducts from './index';
-import { END_LINE, LOADING_LINE } from './index';
+import type { RowAction } from './index';
+import {
+  ColumnTitles,
+  FloatingHeader,
+  ListEnd,
+  QuoteSearchBar,
+  type RowButton,
+  RowButtons,
+  ShopCell,
+} from './quoteTable';
 import { RowActionsView } from './RowActions';
 import { formatQuoteDate, hasPicture, type QuoteRow, remarkCount } from './rows';
 
 type Props = { page: SearchProducts };
-
-function SearchIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
-      <path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function ClearIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="#c8c9cc" />
-      <path d="m9 9 6 6m0-6-6 6" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function FilterIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-      <path d="M4 5h16l-6 7.5V19l-4-2v-4.5z" fill="none" stroke="currentColor" stroke-width="1.8" />
-    </svg>
-  );
-}
 
 /** Neutral for no order (or newest), pointing up for low to high and down for high to low. */
 function PriceArrow({ order }: { order: '' | 0 | 1 | 2 }) {
@@ -50,31 +33,6 @@ function PriceArrow({ order }: { order: '' | 0 | 1 | 2 }) {
   );
 }
 
-function EyeIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true">
-      <path
-        d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-      />
-      <circle cx="12" cy="12" r="3" fill="currentColor" />
-    </svg>
-  );
-}
-
-function ThumbDown() {
-  return (
-    <svg viewBox="0 0 24 24" width="11" height="11" aria-hidden="true" class="sp-thumb">
-      <path
-        fill="currentColor"
-        d="M15 3H6.5c-.8 0-1.5.5-1.8 1.2L2.1 10.3c-.1.2-.1.5-.1.7v1.5C2 13.3 2.7 14 3.5 14H9l-.9 4.4c-.1.5.1 1 .4 1.3l.9.9 5.4-5.4c.4-.4.6-.9.6-1.4V4.5C15.4 3.7 15.8 3 15 3zm3 0v11h4V3z"
-      />
-    </svg>
-  );
-}
-
 /** The search bar, sort bar, filter words and column titles; drawn in place and again as the floating bar. */
 function Header({ page, floating }: Props & { floating?: boolean }) {
   const s = page.state;
@@ -82,41 +40,7 @@ function Header({ page, floating }: Props & { floating?: boolean }) {
   const words = s.sortWord;
   return (
     <div class={`sp-header${floating ? ' sp-header-float' : ''}`}>
-      <div class="navbar sp-searchbar">
-        <StatusSpacer />
-        <div class="sp-searchrow">
-          <button type="button" class="navbar-back" aria-label="返回" onClick={() => page.goBack()}>
-            <BackArrow />
-          </button>
-          <form
-            class="search-field grow sp-field"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              (e.currentTarget.querySelector('input') as HTMLInputElement | null)?.blur();
-              page.handleSeach();
-            }}
-          >
-            <input
-              type="search"
-              enterKeyHint="search"
-              placeholder="请输入商品名称"
-              value={s.searchName}
-              aria-label="商品名称"
-              tabIndex={floating ? -1 : undefined}
-              onInput={(e) => page.inputSearch((e.currentTarget as HTMLInputElement).value)}
-            />
-            {s.searchName ? (
-              <button type="button" class="sp-icon" aria-label="清空" onClick={() => page.clearSearchText()}>
-                <ClearIcon />
-              </button>
-            ) : null}
-            <button type="submit" class="sp-icon sp-search-icon" aria-label="搜索">
-              <SearchIcon />
-            </button>
-          </form>
-        </div>
-      </div>
+      <QuoteSearchBar page={page} floating={floating} />
       <div class="sp-sortbar">
         <button
           type="button"
@@ -140,7 +64,7 @@ function Header({ page, floating }: Props & { floating?: boolean }) {
           最新报价
         </button>
         <button type="button" class="sp-sort sp-filter" onClick={() => page.openSort()}>
-          筛选 <FilterIcon />
+          筛选 <FilterIcon size={14} />
           {s.sortArr.length ? <span class="badge sp-badge">{s.sortArr.length}</span> : null}
         </button>
       </div>
@@ -150,13 +74,7 @@ function Header({ page, floating }: Props & { floating?: boolean }) {
           <span class="sp-words-text">{words}</span>
         </button>
       ) : null}
-      <div class="sp-grid sp-titles">
-        <span>日期</span>
-        <span>{s.clearance ? '清仓' : ''}产品报价</span>
-        <span>价格</span>
-        <span>铺位</span>
-        <span>咨询</span>
-      </div>
+      <ColumnTitles quote={`${s.clearance ? '清仓' : ''}产品报价`} />
     </div>
   );
 }
@@ -165,21 +83,22 @@ function Row({ page, row, index }: Props & { row: QuoteRow; index: number }) {
   const s = page.state;
   const remarks = remarkCount(row);
   const preferred = page.app.settings.pictures.preferredMark;
-  const buttons = s.isAdmin
-    ? ([
-        ['屏蔽', 'ban', 'sp-btn-green'],
-        ['通知', 'notice', 'sp-btn-red'],
-        ['更多', 'more', 'sp-btn-blue'],
-      ] as const)
-    : ([
-        ['微信', 'wechat', 'sp-btn-green'],
-        ['呼叫', 'call', 'sp-btn-red'],
-        ['更多', 'more', 'sp-btn-blue'],
-      ] as const);
+  const act = (kind: RowAction) => () => page.rowAction(kind, index);
+  const buttons: RowButton[] = s.isAdmin
+    ? [
+        { text: '屏蔽', color: 'green', onTap: act('ban') },
+        { text: '通知', color: 'red', onTap: act('notice') },
+        { text: '更多', color: 'blue', onTap: act('more') },
+      ]
+    : [
+        { text: '微信', color: 'green', onTap: act('wechat') },
+        { text: '呼叫', color: 'red', onTap: act('call') },
+        { text: '更多', color: 'blue', onTap: act('more') },
+      ];
   return (
     <div class="sp-grid sp-row" data-row={index}>
       <div class="sp-date">{formatQuoteDate(row.ModifyDate)}</div>
-      <div class="sp-quote" onClick={() => page.rowAction('copy', index)}>
+      <div class="sp-quote" onClick={act('copy')}>
         {hasPicture(row) ? (
           <button
             type="button"
@@ -190,47 +109,40 @@ function Row({ page, row, index }: Props & { row: QuoteRow; index: number }) {
               page.previewPicture(index);
             }}
           >
-            <EyeIcon />
+            <EyeIcon size={15} />
           </button>
         ) : null}
         {hasPicture(row) ? <span class="sp-pic-mark">图</span> : null}
         <span class="sp-text">{row.ProductName}</span>
         {remarks > 0 ? (
           <span class="sp-remark">
-            (<ThumbDown />
+            (<ThumbDownIcon size={11} class="sp-thumb" />
             {remarks})
           </span>
         ) : null}
       </div>
       <div class="sp-price">{row.Price}</div>
-      <div
-        class={`sp-shop${s.searchType === '1' ? ' sp-shop-goods' : ''}`}
-        onClick={() => page.rowAction('shop', index)}
+      <ShopCell
+        number={row.ShopNumber}
+        name={row.ShopName}
+        class={s.searchType === '1' ? 'sp-shop-goods' : undefined}
+        onTap={act('shop')}
+        before={
+          <>
+            {row.IsNew ? <span class="tag sp-new">新店</span> : null}
+            {row.IsHigh ? (
+              <img
+                class="sp-preferred"
+                src={pictureUrl(page.app.settings.baseAddress, preferred)}
+                alt="优选"
+              />
+            ) : null}
+          </>
+        }
       >
-        <div class="sp-shop-line">
-          {row.IsNew ? <span class="tag sp-new">新店</span> : null}
-          {row.IsHigh ? (
-            <img class="sp-preferred" src={pictureUrl(page.app.settings.baseAddress, preferred)} alt="优选" />
-          ) : null}
-          <span class="sp-shopno">{row.ShopNumber}</span>
-        </div>
-        {row.ShopName !== null && row.ShopName !== undefined ? (
-          <div class="sp-shopname">{row.ShopName}</div>
-        ) : null}
         <Stars score={row.ShopScore} />
-      </div>
-      <div class="sp-buttons">
-        {buttons.map(([text, kind, cls]) => (
-          <button
-            key={kind}
-            type="button"
-            class={`sp-btn ${cls}`}
-            onClick={() => page.rowAction(kind, index)}
-          >
-            {text}
-          </button>
-        ))}
-      </div>
+      </ShopCell>
+      <RowButtons buttons={buttons} />
     </div>
   );
 }
@@ -346,19 +258,16 @@ export default function SearchProductsView({ page }: Props) {
   const s = usePage(page);
   return (
     <div class="sp-page">
-      <div class="sp-float-anchor" aria-hidden={s.floatShown ? undefined : 'true'}>
-        <div class={`sp-float${s.floatShown ? ' is-shown' : ''}${s.fade ? ' is-faded' : ''}`}>
-          <Header page={page} floating />
-        </div>
-      </div>
+      <FloatingHeader shown={s.floatShown} faded={!!s.fade}>
+        <Header page={page} floating />
+      </FloatingHeader>
       <Header page={page} />
       <div class="sp-rows">
         {s.rows.map((row, i) => (
           <Row key={`${row.ID}-${i}`} page={page} row={row} index={i} />
         ))}
       </div>
-      {s.ended ? <div class="end-line">{END_LINE}</div> : null}
-      {page.loadingShown ? <div class="loading-line">{LOADING_LINE}</div> : null}
+      <ListEnd ended={s.ended} loading={page.loadingShown} />
       {s.isShowSort ? <FilterPanel page={page} /> : null}
       <CartHostView host={page.cart} />
       <RowActionsView page={page} />

@@ -1,4 +1,4 @@
-import { type Envelope, NEEDS_CHECK, OK } from '../../../common/envelope';
+import { type Envelope, OK } from '../../../common/envelope';
 import { CartHost } from '../../components/cart/host';
 import { ComplaintDialog } from '../../components/shopActions/complaint';
 import { buyerLoggedIn, callShop, copyWechat } from '../../components/shopActions/contact';
@@ -11,26 +11,32 @@ import { Page, type ShareDescriptor } from '../../shell/page';
 import { buildUrl, type Query } from '../../shell/query';
 import { pictureUrl } from '../../utils/request';
 import { rsaSign } from '../../utils/rsaIndex';
+import {
+  countVisit,
+  FloatingBar,
+  GUEST_LIMIT_TEXT,
+  GUEST_ROWS,
+  pageOfAnswer,
+  searchOfRoute,
+  searchQuotes,
+  showRefusal,
+  warnGuest,
+} from '../SearchProducts/quoteList';
 import { cardFrom, type ShopCard, type ShopRow, shortDate } from './card';
+
+export { SEARCH_PATH } from '../SearchProducts/quoteList';
 
 export const PAGE_PATH = 'pages/SearchProducts2/index';
 export const PAGE_SIZE = 30;
 /** Answers are applied this long after they arrive. */
 export const ANSWER_DELAY_MS = 300;
-/** A guest is warned once the list holds this many rows (the first page). */
-export const GUEST_ROWS = 30;
-export const SEARCH_PATH = '/AllProduct/PostSearch';
 export const RELATION_PATH = '/AllAccount/WeChatUserFavorite';
 export const SCORE_PATH = '/AllAdvice/UserScore';
-export const VERIFY_PAGE = 'pages/verification/index';
-export const LOGIN_PAGE = 'pages/loginByPhone/index';
-export const END_LINE = '- 暂无更多商品 -';
-export const LOADING_LINE = '加载中...';
 /** The floating bar shows once the page is scrolled past the card and this much more. */
 export const FLOAT_MARGIN = 90;
 
 export const TEXTS = {
-  guestLimit: '未登录仅能查看前两页报价！',
+  guestLimit: GUEST_LIMIT_TEXT,
   followed: '关注成功！',
   unfollowed: '已取消关注！',
   confirmBlack: '是否确认拉黑？拉黑后将屏蔽该商家报价,并自动取消关注！',
@@ -124,7 +130,11 @@ export default class SearchProducts2 extends Page<ShopState> {
   measureCard: (() => number) | null = null;
   /** Grows with every new search; what an older one still brings is dropped. */
   private generation = 0;
-  private floatTimer: number | undefined;
+  private readonly floating = new FloatingBar(
+    this.app,
+    { setTimeout: (fn, ms) => this.setTimeout(fn, ms), clearTimeout: (id) => this.clearTimeout(id) },
+    (floatShown) => this.setState({ floatShown }),
+  );
   /** The map picture, composed once for this screen. */
   private mapPicture: string | null = null;
   private guideWanted = false;
@@ -135,16 +145,8 @@ export default class SearchProducts2 extends Page<ShopState> {
   }
 
   override onLoad(query: Query): void {
-    this.app.request
-      .get('AllMine/SystemH5Stat', { typeid: 0, openid: this.storage.get('openID') })
-      .catch(() => {});
-    let searchName = query.searchName ?? '';
-    let searchType = query.searchType ?? '2';
-    if (query.scene !== undefined) {
-      const parts = query.scene.split('%2C');
-      searchName = parts[0] ?? '';
-      searchType = parts[1] ?? '';
-    }
+    countVisit(this.app);
+    const { searchName, searchType } = searchOfRoute(query, '2');
     if (searchType === '1') {
       // Words over all shops are the quote search's work.
       void this.app.nav.redirectTo(buildUrl('pages/SearchProducts/index', { searchType: 1, searchName }));
@@ -192,25 +194,12 @@ export default class SearchProducts2 extends Page<ShopState> {
     const y = Math.trunc(scrollTop);
     const threshold = this.state.cardHeight + FLOAT_MARGIN;
     if (y <= threshold) {
-      this.storage.set('nowTop', threshold);
+      this.floating.rest(threshold);
       if (this.state.floatShown || !this.state.inPlace) this.setState({ floatShown: false, inPlace: true });
       return;
     }
     if (this.state.inPlace) this.setState({ inPlace: false });
-    const last = Number(this.storage.get('nowTop')) || 0;
-    if (y - last > 5) {
-      const now = this.clock.now();
-      this.storage.set('nowTop', y);
-      this.storage.set('nowTime', now);
-      this.setState({ floatShown: false });
-      this.clearTimeout(this.floatTimer);
-      this.floatTimer = this.setTimeout(() => {
-        if (this.storage.get('nowTime') === now) this.setState({ floatShown: true });
-      }, 500);
-    } else if (last - y >= 5) {
-      this.storage.set('nowTop', y);
-      this.setState({ floatShown: true });
-    }
+    this.floating.follow(y);
   }
 
   override onShareAppMessage(): ShareDescriptor {
@@ -284,60 +273,36 @@ export default class SearchProducts2 extends Page<ShopState> {
       this.setState({ page: page - 1, loading: false });
       return;
     }
-    this.app.request
-      .post<ShopRow[]>(SEARCH_PATH, {
-        sign,
-        word: this.state.searchWords,
-        OpenID: this.storage.get('openID'),
-        Screen: '',
-      })
-      .then(
-        (res) => {
-          if (generation !== this.generation) return;
-          this.setTimeout(() => {
-            if (generation === this.generation) this.onAnswer(res, page);
-          }, ANSWER_DELAY_MS);
-        },
-        () => {
-          // No answer: the same page is asked again at the next reaching of the bottom.
-          if (generation === this.generation) this.setState({ page: page - 1, loading: false });
-        },
-      );
+    searchQuotes<ShopRow>(this.app, sign, this.state.searchWords, '').then(
+      (res) => {
+        if (generation !== this.generation) return;
+        this.setTimeout(() => {
+          if (generation === this.generation) this.onAnswer(res, page);
+        }, ANSWER_DELAY_MS);
+      },
+      () => {
+        // No answer: the same page is asked again at the next reaching of the bottom.
+        if (generation === this.generation) this.setState({ page: page - 1, loading: false });
+      },
+    );
   }
 
   private onAnswer(res: Envelope<ShopRow[]>, page: number): void {
     if (res.RespCode !== OK) {
-      this.app.ui.showToast({ title: res.Message, icon: 'none', duration: 2000 });
       this.setState({ page: page - 1, loading: false });
-      if (res.Message === NEEDS_CHECK) void this.app.nav.navigateTo(VERIFY_PAGE);
+      showRefusal(this.app, res.Message);
       return;
     }
     // A guest is warned with every page beyond the first, and still sees it.
-    if (!this.storage.get('isPhoneLogin') && this.state.rows.length >= GUEST_ROWS) this.warnGuest();
-    let data = Array.isArray(res.Data) ? res.Data : [];
-    const ended = res.TotalCount === data.length || data.length === 0 || data.length < PAGE_SIZE + 1;
-    if (data.length > PAGE_SIZE) data = data.slice(0, PAGE_SIZE);
-    const rows = data.map((r) => ({ ...r, ModifyDate: shortDate(r.ModifyDate) }));
+    if (!this.storage.get('isPhoneLogin') && this.state.rows.length >= GUEST_ROWS) warnGuest(this.app);
+    const answer = pageOfAnswer(res, PAGE_SIZE);
+    const rows = answer.rows.map((r) => ({ ...r, ModifyDate: shortDate(r.ModifyDate) }));
     if (page === 1 && rows.length > 0) this.fillCard(rows[0]);
-    this.setState({ rows: [...this.state.rows, ...rows], ended, loading: false });
+    this.setState({ rows: [...this.state.rows, ...rows], ended: answer.ended, loading: false });
     if (this.guideWanted) {
       this.guideWanted = false;
       this.setState({ guideShown: true });
     }
-  }
-
-  private warnGuest(): void {
-    void this.app.ui
-      .showModal({
-        title: '提示\t',
-        content: TEXTS.guestLimit,
-        showCancel: true,
-        confirmText: '立即登陆',
-        confirmColor: '#3CC51F',
-      })
-      .then((r) => {
-        if (r.confirm) void this.app.nav.navigateTo(LOGIN_PAGE);
-      });
   }
 
   private fillCard(row: ShopRow): void {

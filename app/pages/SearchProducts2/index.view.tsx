@@ -6,98 +6,44 @@ import { OverFrame } from '../../components/agreement/view';
 import { CartHostView } from '../../components/cart/CartHost';
 import {
   BlockIcon,
-  EyeIcon,
   HeartIcon,
   MessageIcon,
   PhoneIcon,
   PinIcon,
   StarIcon,
   WechatIcon,
-} from '../../components/shopActions/icons';
+} from '../../components/icons/index';
 import { ComplaintDialogView, Dialog, MessageDialogView } from '../../components/shopActions/views';
 import { Stars } from '../../components/stars/Stars';
-import { BackArrow, StatusSpacer } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
 import { pictureUrl } from '../../utils/request';
+import {
+  ColumnTitles,
+  FloatingHeader,
+  ListEnd,
+  QuoteSearchBar,
+  QuoteWords,
+  RowButtons,
+  ShopCell,
+} from '../SearchProducts/quoteTable';
 import type { ShopRow } from './card';
 import type SearchProducts2 from './index';
-import { END_LINE, LOADING_LINE, TEXTS } from './index';
+import { TEXTS } from './index';
 
 type Props = { page: SearchProducts2 };
 
-function SearchIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
-      <path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function ClearIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="#c8c9cc" />
-      <path d="m9 9 6 6m0-6-6 6" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
-  );
-}
-
 /** The search bar and the column titles: in place under the bar, and again as the floating bar. */
 function Header({ page, floating }: Props & { floating?: boolean }) {
-  const s = page.state;
   return (
     <div class={`sp-header ss-header${floating ? ' sp-header-float' : ''}`}>
-      <div class="navbar sp-searchbar">
-        <StatusSpacer />
-        <div class="sp-searchrow">
-          <button type="button" class="navbar-back" aria-label="返回" onClick={() => page.goBack()}>
-            <BackArrow />
-          </button>
-          <form
-            class="search-field grow sp-field"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              (e.currentTarget.querySelector('input') as HTMLInputElement | null)?.blur();
-              page.handleSeach();
-            }}
-          >
-            <input
-              type="search"
-              enterKeyHint="search"
-              placeholder="请输入商品名称"
-              value={s.searchName}
-              aria-label="商品名称"
-              tabIndex={floating ? -1 : undefined}
-              onInput={(e) => page.inputSearch((e.currentTarget as HTMLInputElement).value)}
-            />
-            {s.searchName ? (
-              <button type="button" class="sp-icon" aria-label="清空" onClick={() => page.clearSearchText()}>
-                <ClearIcon />
-              </button>
-            ) : null}
-            <button type="submit" class="sp-icon sp-search-icon" aria-label="搜索">
-              <SearchIcon />
-            </button>
-          </form>
-        </div>
-      </div>
+      <QuoteSearchBar page={page} floating={floating} />
       {floating ? <Titles /> : null}
     </div>
   );
 }
 
 function Titles() {
-  return (
-    <div class="sp-grid sp-titles ss-titles">
-      <span>日期</span>
-      <span>产品报价(长按复制)</span>
-      <span>价格</span>
-      <span>铺位</span>
-      <span>咨询</span>
-    </div>
-  );
+  return <ColumnTitles quote="产品报价(长按复制)" class="ss-titles" />;
 }
 
 function CardButton(props: {
@@ -238,12 +184,7 @@ function QuoteText({ page, row, index }: Props & { row: ShopRow; index: number }
         if (Date.now() - pressedAt.current > LONG_PRESS_MS) page.tapQuote(index);
       }}
     >
-      {row.ProductUrl ? (
-        <span class="sp-eye">
-          <EyeIcon size={15} />
-        </span>
-      ) : null}
-      <span class="sp-text">{row.ProductName}</span>
+      <QuoteWords text={row.ProductName} picture={!!row.ProductUrl} />
     </div>
   );
 }
@@ -257,23 +198,19 @@ function Row({ page, row, index }: Props & { row: ShopRow; index: number }) {
       </div>
       <QuoteText page={page} row={row} index={index} />
       <div class="sp-price">{row.Price}</div>
-      <div class="sp-shop ss-shop" onClick={() => void page.openMap()}>
-        <div class="sp-shop-line">
-          <span class="sp-shopno">{row.ShopNumber}</span>
-          {Number(row.HasPos) === 1 ? <PinIcon size={12} class="ss-pos" marked /> : null}
-        </div>
-        {row.ShopName !== null && row.ShopName !== undefined ? (
-          <div class="sp-shopname">{row.ShopName}</div>
-        ) : null}
-      </div>
-      <div class="sp-buttons">
-        <button type="button" class="sp-btn sp-btn-blue" onClick={() => void page.addToList(index)}>
-          收藏
-        </button>
-        <button type="button" class="sp-btn sp-btn-red" onClick={() => void page.complain(index)}>
-          投诉
-        </button>
-      </div>
+      <ShopCell
+        number={row.ShopNumber}
+        name={row.ShopName}
+        class="ss-shop"
+        onTap={() => void page.openMap()}
+        after={Number(row.HasPos) === 1 ? <PinIcon size={12} class="ss-pos" marked /> : null}
+      />
+      <RowButtons
+        buttons={[
+          { text: '收藏', color: 'blue', onTap: () => void page.addToList(index) },
+          { text: '投诉', color: 'red', onTap: () => void page.complain(index) },
+        ]}
+      />
     </div>
   );
 }
@@ -355,11 +292,9 @@ export default function SearchProducts2View({ page }: Props) {
   const s = usePage(page);
   return (
     <div class="sp-page ss-page">
-      <div class="sp-float-anchor" aria-hidden={s.floatShown ? undefined : 'true'}>
-        <div class={`sp-float${s.floatShown ? ' is-shown' : ''}`}>
-          <Header page={page} floating />
-        </div>
-      </div>
+      <FloatingHeader shown={s.floatShown}>
+        <Header page={page} floating />
+      </FloatingHeader>
       <div class={s.inPlace ? undefined : 'ss-out'}>
         <Header page={page} />
       </div>
@@ -372,8 +307,7 @@ export default function SearchProducts2View({ page }: Props) {
           <Row key={`${row.ID}-${i}`} page={page} row={row} index={i} />
         ))}
       </div>
-      {s.ended ? <div class="end-line">{END_LINE}</div> : null}
-      {page.loadingShown ? <div class="loading-line">{LOADING_LINE}</div> : null}
+      <ListEnd ended={s.ended} loading={page.loadingShown} />
       <CartHostView host={page.cart} />
       {s.ratingShown ? <RatingDialog page={page} /> : null}
       {s.copyRow ? (

@@ -1,4 +1,4 @@
-import { TileGrid } from '../../components/hallTiles/TileGrid';
+import { HallGroups, TileGrid } from '../../components/hallTiles/TileGrid';
 import { usePage } from '../../shell/view/usePage';
 import type HotShop from './index';
 import { HOT_GROUPS } from './index';
@@ -8,20 +8,7 @@ export default function HotShopView({ page }: { page: HotShop }) {
   const s = usePage(page);
   return (
     <div class="hall-page">
-      <div class="hall-groups" role="tablist">
-        {HOT_GROUPS.map((g) => (
-          <button
-            key={g.type}
-            type="button"
-            role="tab"
-            aria-selected={s.group === g.type}
-            class={`hall-group${s.group === g.type ? ' is-active' : ''}`}
-            onClick={() => page.selectGroup(g.type)}
-          >
-            {g.name}
-          </button>
-        ))}
-      </div>
+      <HallGroups groups={HOT_GROUPS} current={s.group} onSelect={(type) => page.selectGroup(type)} />
       <TileGrid tiles={page.shown} onTap={(t) => page.openTile(t)} />
     </div>
   );

@@ -1,18 +1,13 @@
-import { AgreementDialog, type AgreementState, initialAgreement } from '../../components/agreement/index';
-import { Page } from '../../shell/page';
-import { formEncode, hostOf, pictureUrl, REQUEST_TIMEOUT_MS } from '../../utils/request';
+import { initialAgreement } from '../../components/agreement/index';
+import { LoginScreen, type LoginScreenState, NETWORK_ERROR } from '../../components/agreement/loginScreen';
+import { formEncode, hostOf, REQUEST_TIMEOUT_MS } from '../../utils/request';
 
 export const HOME_PATH = '/pages/products/index';
 export const RESET_PATH = '/pages/ResetPwd/index';
-const NETWORK_ERROR = '网络错误!';
 
-export interface MerchantLoginState {
+export interface MerchantLoginState extends LoginScreenState {
   username: string;
   password: string;
-  agreed: boolean;
-  agreement: AgreementState;
-  logoUrl: string;
-  companyName: string;
 }
 
 interface TokenAnswer {
@@ -26,7 +21,7 @@ interface TokenAnswer {
  * The merchant login. The password is never written to storage: the view's form marks
  * its fields for the browser's password manager, which remembers and prefills them.
  */
-export default class MerchantLoginPage extends Page<MerchantLoginState> {
+export default class MerchantLoginPage extends LoginScreen<MerchantLoginState> {
   state: MerchantLoginState = {
     username: '',
     password: '',
@@ -36,33 +31,13 @@ export default class MerchantLoginPage extends Page<MerchantLoginState> {
     companyName: '',
   };
 
-  private shown = false;
-
-  readonly dialog = new AgreementDialog({
-    get: () => this.state.agreement,
-    set: (patch) => this.setState({ agreement: { ...this.state.agreement, ...patch } }),
-    accept: () => this.setState({ agreed: true }),
-    toast: (title) => this.app.ui.showToast({ title, icon: 'none' }),
-    setInterval: (fn, ms) => this.setInterval(fn, ms),
-    clearInterval: (id) => this.clearInterval(id),
-  });
-
   override onLoad(): void {
-    const { storage, settings } = this.app;
-    storage.set('isLogin', false);
-    const username = storage.get('username');
-    this.setState({
-      agreed: false,
-      username: username ? String(username) : '',
-      logoUrl: pictureUrl(settings.baseAddress, settings.pictures.logo),
-      companyName: settings.companyName,
-    });
+    const username = this.app.storage.get('username');
+    this.openLogin({ username: username ? String(username) : '' });
   }
 
-  override async onShow(): Promise<void> {
-    if (this.shown) return;
-    this.shown = true;
-    await this.dialog.load(this.app.request, this.app.settings.content.merchantAgreement);
+  protected agreementArticle(): string {
+    return this.app.settings.content.merchantAgreement;
   }
 
   setField(field: 'username' | 'password', value: string): void {
@@ -71,10 +46,6 @@ export default class MerchantLoginPage extends Page<MerchantLoginState> {
 
   forgot(): Promise<boolean> {
     return this.app.nav.navigateTo(RESET_PATH);
-  }
-
-  private toast(title: string): void {
-    this.app.ui.showToast({ title, icon: 'none', duration: 2000 });
   }
 
   /** "立即登录" or the password field's confirm key. */

@@ -1,20 +1,7 @@
-import { AgreementDialogView, AgreementRow, LockIcon, OverFrame } from '../../components/agreement/view';
+import { AgreementRow, AuthField, LoginLayout } from '../../components/agreement/view';
+import { LockIcon, UserIcon } from '../../components/icons/index';
 import { usePage } from '../../shell/view/usePage';
 import type MerchantLoginPage from './index';
-
-function UserIcon() {
-  return (
-    <svg class="auth-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <circle cx="12" cy="8.2" r="4" fill="none" stroke="currentColor" stroke-width="1.7" />
-      <path
-        d="M4.5 20.5c.9-3.9 4-6 7.5-6s6.6 2.1 7.5 6"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.7"
-      />
-    </svg>
-  );
-}
 
 const value = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 
@@ -30,14 +17,9 @@ export default function MerchantLoginView({ page }: { page: MerchantLoginPage })
     void page.login();
   };
   return (
-    <div class="auth-page">
-      <div class="auth-head">
-        {s.logoUrl ? <img class="auth-logo" src={s.logoUrl} alt="" /> : null}
-        <div class="auth-name">岚禾找货</div>
-      </div>
+    <LoginLayout state={s} dialog={page.dialog}>
       <form class="auth-form" onSubmit={submit} autoComplete="on">
-        <label class="auth-field">
-          <UserIcon />
+        <AuthField icon={UserIcon}>
           <input
             name="username"
             type="text"
@@ -48,9 +30,8 @@ export default function MerchantLoginView({ page }: { page: MerchantLoginPage })
             value={s.username}
             onInput={(e) => page.setField('username', value(e))}
           />
-        </label>
-        <label class="auth-field">
-          <LockIcon />
+        </AuthField>
+        <AuthField icon={LockIcon}>
           <input
             name="password"
             type="password"
@@ -60,7 +41,7 @@ export default function MerchantLoginView({ page }: { page: MerchantLoginPage })
             value={s.password}
             onInput={(e) => page.setField('password', value(e))}
           />
-        </label>
+        </AuthField>
         <div class="auth-links">
           <AgreementRow
             accepted={s.agreed}
@@ -75,10 +56,6 @@ export default function MerchantLoginView({ page }: { page: MerchantLoginPage })
           立即登录
         </button>
       </form>
-      <div class="auth-company">{s.companyName}</div>
-      <OverFrame>
-        <AgreementDialogView dialog={page.dialog} state={s.agreement} />
-      </OverFrame>
-    </div>
+    </LoginLayout>
   );
 }

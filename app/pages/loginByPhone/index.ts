@@ -1,8 +1,7 @@
-import { AgreementDialog, type AgreementState, initialAgreement } from '../../components/agreement/index';
+import { initialAgreement } from '../../components/agreement/index';
+import { LoginScreen, type LoginScreenState, NETWORK_ERROR } from '../../components/agreement/loginScreen';
 import { demoSmsCode } from '../../components/demoSms/index';
 import type { TimerId } from '../../platform/types';
-import { Page } from '../../shell/page';
-import { pictureUrl } from '../../utils/request';
 
 export type Tab = 1 | 2 | 3;
 
@@ -15,7 +14,6 @@ export interface RegistrationForm {
 
 export const CODE_SECONDS = 60;
 export const HOME_PATH = 'pages/products/index';
-const NETWORK_ERROR = '网络错误!';
 
 /** The registration (and recovery) form check; the first failure's message, or null. */
 export function checkRegistration(form: Pick<RegistrationForm, 'username' | 'password' | 'confirmPasswprd'>) {
@@ -28,18 +26,14 @@ export function checkRegistration(form: Pick<RegistrationForm, 'username' | 'pas
   return null;
 }
 
-export interface LoginByPhoneState {
+export interface LoginByPhoneState extends LoginScreenState {
   tab: Tab;
   loginPhone: string;
   loginPassword: string;
-  agreed: boolean;
   form: RegistrationForm;
   codeSent: boolean;
   counting: boolean;
   seconds: number;
-  agreement: AgreementState;
-  logoUrl: string;
-  companyName: string;
   /** Demo mode: the registration code from the backend's outbox, shown on screen. */
   demoCode: string;
 }
@@ -49,7 +43,7 @@ export interface LoginByPhoneState {
  * new password with one. Credentials go as form bodies of POST requests, never in an
  * address.
  */
-export default class LoginByPhonePage extends Page<LoginByPhoneState> {
+export default class LoginByPhonePage extends LoginScreen<LoginByPhoneState> {
   state: LoginByPhoneState = {
     tab: 1,
     loginPhone: '',
@@ -65,36 +59,15 @@ export default class LoginByPhonePage extends Page<LoginByPhoneState> {
     demoCode: '',
   };
 
-  private shown = false;
   private codeTimer: TimerId | null = null;
 
-  readonly dialog = new AgreementDialog({
-    get: () => this.state.agreement,
-    set: (patch) => this.setState({ agreement: { ...this.state.agreement, ...patch } }),
-    accept: () => this.setState({ agreed: true }),
-    toast: (title) => this.app.ui.showToast({ title, icon: 'none' }),
-    setInterval: (fn, ms) => this.setInterval(fn, ms),
-    clearInterval: (id) => this.clearInterval(id),
-  });
-
   override onLoad(): void {
-    const { storage, settings } = this.app;
-    // Opening a login screen ends the merchant's logged-in state (the token stays).
-    storage.set('isLogin', false);
-    const memberPhone = storage.get('memberPhone');
-    this.setState({
-      agreed: false,
-      counting: false,
-      loginPhone: memberPhone ? String(memberPhone) : '',
-      logoUrl: pictureUrl(settings.baseAddress, settings.pictures.logo),
-      companyName: settings.companyName,
-    });
+    const memberPhone = this.app.storage.get('memberPhone');
+    this.openLogin({ counting: false, loginPhone: memberPhone ? String(memberPhone) : '' });
   }
 
-  override async onShow(): Promise<void> {
-    if (this.shown) return;
-    this.shown = true;
-    await this.dialog.load(this.app.request, this.app.settings.content.buyerAgreement);
+  protected agreementArticle(): string {
+    return this.app.settings.content.buyerAgreement;
   }
 
   changeTab(tab: Tab): void {
@@ -107,10 +80,6 @@ export default class LoginByPhonePage extends Page<LoginByPhoneState> {
 
   setForm(field: keyof RegistrationForm, value: string): void {
     this.setState({ form: { ...this.state.form, [field]: value } });
-  }
-
-  private toast(title: string): void {
-    this.app.ui.showToast({ title, icon: 'none', duration: 2000 });
   }
 
   private check(): boolean {

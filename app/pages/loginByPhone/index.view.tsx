@@ -1,10 +1,6 @@
-import {
-  AgreementDialogView,
-  AgreementRow,
-  LockIcon,
-  OverFrame,
-  PhoneIcon,
-} from '../../components/agreement/view';
+import { AgreementRow, AuthField, LoginLayout } from '../../components/agreement/view';
+import { DemoCode } from '../../components/demoSms/DemoCode';
+import { LockIcon, MobileIcon, ShieldIcon } from '../../components/icons/index';
 import { usePage } from '../../shell/view/usePage';
 import type LoginByPhonePage from './index';
 import type { RegistrationForm, Tab } from './index';
@@ -17,27 +13,6 @@ const TABS: [Tab, string][] = [
 const ACTION: Record<Tab, string> = { 1: '立即登录', 2: '立即注册', 3: '修改密码' };
 
 const value = (e: Event) => (e.currentTarget as HTMLInputElement).value;
-
-function CodeIcon() {
-  return (
-    <svg class="auth-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M12 3 5 5.8v5.4c0 4.3 3 8.1 7 9.8 4-1.7 7-5.5 7-9.8V5.8L12 3Z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.7"
-        stroke-linejoin="round"
-      />
-      <path
-        d="m9 12 2.2 2.2L15.4 10"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.7"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
 
 export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
   const s = usePage(page);
@@ -61,12 +36,7 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
   const setForm = (name: keyof RegistrationForm) => (e: Event) => page.setForm(name, value(e));
 
   return (
-    <div class="auth-page">
-      <div class="auth-head">
-        {s.logoUrl ? <img class="auth-logo" src={s.logoUrl} alt="" /> : null}
-        <div class="auth-name">岚禾找货</div>
-      </div>
-
+    <LoginLayout state={s} dialog={page.dialog}>
       <div class="auth-tabs" role="tablist">
         {TABS.map(([tab, text]) => (
           <button
@@ -84,8 +54,7 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
 
       {s.tab === 1 ? (
         <form key="login" class="auth-form" onSubmit={submit} autoComplete="on">
-          <label class="auth-field">
-            <PhoneIcon />
+          <AuthField icon={MobileIcon}>
             <input
               name="phone"
               type="tel"
@@ -95,9 +64,8 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
               value={s.loginPhone}
               onInput={(e) => page.setLogin('loginPhone', value(e))}
             />
-          </label>
-          <label class="auth-field">
-            <LockIcon />
+          </AuthField>
+          <AuthField icon={LockIcon}>
             <input
               name="password"
               type="password"
@@ -106,7 +74,7 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
               value={s.loginPassword}
               onInput={(e) => page.setLogin('loginPassword', value(e))}
             />
-          </label>
+          </AuthField>
           <AgreementRow
             accepted={s.agreed}
             title="《服务协议与隐私政策》"
@@ -118,8 +86,7 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
         </form>
       ) : (
         <form key="register" class="auth-form" onSubmit={submit} autoComplete="on">
-          <label class="auth-field">
-            <PhoneIcon />
+          <AuthField icon={MobileIcon}>
             <input
               name="username"
               type="tel"
@@ -129,9 +96,8 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
               value={s.form.username}
               onInput={setForm('username')}
             />
-          </label>
-          <label class="auth-field">
-            <LockIcon />
+          </AuthField>
+          <AuthField icon={LockIcon}>
             <input
               name="password"
               type="password"
@@ -140,9 +106,8 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
               value={s.form.password}
               onInput={setForm('password')}
             />
-          </label>
-          <label class="auth-field">
-            <LockIcon />
+          </AuthField>
+          <AuthField icon={LockIcon}>
             <input
               name="confirmPasswprd"
               type="password"
@@ -151,9 +116,9 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
               value={s.form.confirmPasswprd}
               onInput={setForm('confirmPasswprd')}
             />
-          </label>
+          </AuthField>
           <div class="auth-field">
-            <CodeIcon />
+            <ShieldIcon size={20} class="auth-icon" />
             <input
               name="code"
               type="text"
@@ -173,24 +138,12 @@ export default function LoginByPhoneView({ page }: { page: LoginByPhonePage }) {
               </button>
             )}
           </div>
-          {s.demoCode ? (
-            <div class="auth-demo" role="status">
-              <span class="tag tag-orange">演示模式</span>
-              <span>短信未真正发送，验证码</span>
-              <b>{s.demoCode}</b>
-            </div>
-          ) : null}
+          {s.demoCode ? <DemoCode code={s.demoCode} class="auth-demo" /> : null}
           <button type="submit" class="btn btn-primary btn-large btn-block auth-submit">
             {ACTION[s.tab]}
           </button>
         </form>
       )}
-
-      <div class="auth-company">{s.companyName}</div>
-
-      <OverFrame>
-        <AgreementDialogView dialog={page.dialog} state={s.agreement} />
-      </OverFrame>
-    </div>
+    </LoginLayout>
   );
 }

@@ -1,49 +1,13 @@
+import { BlockIcon, HeartIcon } from '../../components/icons/index';
+import { IconSearchField } from '../../components/searchBox/index';
 import { usePage } from '../../shell/view/usePage';
 import type MemberLike from './index';
 import { INVITATION, RELATION, type RelationCard, TABS } from './index';
 import './memberLike.css';
 
-function SearchIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="17" height="17" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
-      <path d="m16 16 4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function ClearIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="#c8c9cc" />
-      <path d="m9 9 6 6m0-6-6 6" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function Heart({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        d="M12 20.3s-7.5-4.6-7.5-10.1A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.6c0 5.5-7.5 10.1-7.5 10.1z"
-        fill={filled ? '#e50800' : 'none'}
-        stroke={filled ? '#e50800' : '#999'}
-        stroke-width="1.8"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-function Ban({ marked }: { marked: boolean }) {
-  const color = marked ? '#333' : '#bbb';
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <circle cx="12" cy="12" r="8" fill={marked ? '#333' : 'none'} stroke={color} stroke-width="1.8" />
-      <path d="m6.5 6.5 11 11" stroke={marked ? '#fff' : color} stroke-width="1.8" stroke-linecap="round" />
-    </svg>
-  );
-}
+/** The card buttons: a red heart while followed, a dark disc while blacklisted, grey otherwise. */
+const HEART = { on: '#e50800', off: '#999' };
+const BAN = { on: '#333', off: '#bbb' };
 
 function Card({ page, card, index }: { page: MemberLike; card: RelationCard; index: number }) {
   const followTab = page.state.tab === RELATION.follow;
@@ -65,7 +29,7 @@ function Card({ page, card, index }: { page: MemberLike; card: RelationCard; ind
             void page.toggleFollow(index);
           }}
         >
-          <Heart filled={card.followed} />
+          <HeartIcon size={24} filled={card.followed} color={card.followed ? HEART.on : HEART.off} />
           <span class="ml-count">{card.Total}</span>
         </button>
       ) : (
@@ -79,7 +43,7 @@ function Card({ page, card, index }: { page: MemberLike; card: RelationCard; ind
             void page.toggleBlacklist(index);
           }}
         >
-          <Ban marked={card.blacklisted} />
+          <BlockIcon size={24} filled={card.blacklisted} color={card.blacklisted ? BAN.on : BAN.off} />
           <span class="ml-count">{card.blacklisted ? '取消' : '拉黑'}</span>
         </button>
       )}
@@ -102,24 +66,17 @@ export default function MemberLikeView({ page }: { page: MemberLike }) {
             page.search();
           }}
         >
-          <div class="search-field grow">
-            <SearchIcon />
-            <input
-              type="text"
-              enterKeyHint="search"
-              autoComplete="off"
-              maxLength={20}
-              placeholder="只搜索已关注商家的报价"
-              aria-label="只搜索已关注商家的报价"
-              value={s.searchWords}
-              onInput={(e) => page.inputWords((e.currentTarget as HTMLInputElement).value)}
-            />
-            {s.searchWords ? (
-              <button type="button" class="ml-clear" aria-label="清空" onClick={() => page.clearWords()}>
-                <ClearIcon />
-              </button>
-            ) : null}
-          </div>
+          <IconSearchField
+            class="grow"
+            clearClass="ml-clear"
+            iconSize={17}
+            maxLength={20}
+            placeholder="只搜索已关注商家的报价"
+            label="只搜索已关注商家的报价"
+            value={s.searchWords}
+            onInput={(text) => page.inputWords(text)}
+            onClear={() => page.clearWords()}
+          />
           <button type="submit" class="btn btn-primary btn-small ml-go">
             搜索
           </button>
@@ -148,7 +105,7 @@ export default function MemberLikeView({ page }: { page: MemberLike }) {
       {page.showInvitation ? (
         <div class="ml-invite">
           <div class="ml-invite-art" aria-hidden="true">
-            <Heart filled />
+            <HeartIcon size={24} filled color={HEART.on} />
           </div>
           <p class="text-3">还没有关注或拉黑的商家</p>
           <button type="button" class="ml-invite-link" onClick={() => void page.tryFollow()}>

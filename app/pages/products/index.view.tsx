@@ -1,6 +1,8 @@
 import { createPortal } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Carousel } from '../../components/carousel/Carousel';
+import { ArrowUpIcon, ClockIcon, CloseIcon, NoticeIcon, SearchIcon } from '../../components/icons/index';
+import { SuggestField } from '../../components/searchBox/index';
 import { OwnBar, StatusSpacer } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
 import ProductsIndex, { ADULT_CHIP, GOODS_KINDS, type HomeState, SEARCH_PLACEHOLDER } from './index';
@@ -10,20 +12,11 @@ import { HOME_SHORTCUTS } from './shortcuts';
 
 type Props = { page: ProductsIndex };
 
-function SearchIcon() {
+/** The small "›" after a link's text, drawn to the height of its line. */
+function LinkArrow({ width, height }: { width: number; height: number }) {
   return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <circle cx="10.5" cy="10.5" r="6.2" fill="none" stroke="currentColor" stroke-width="2.2" />
-      <path d="M15.2 15.2 20 20" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-    </svg>
-  );
-}
-
-function ClearIcon() {
-  return (
-    <svg viewBox="0 0 20 20" width="16" height="16" aria-hidden="true">
-      <circle cx="10" cy="10" r="9" fill="#c8c9cc" />
-      <path d="M7 7l6 6M13 7l-6 6" stroke="#fff" stroke-width="1.6" stroke-linecap="round" />
+    <svg viewBox="0 0 8 12" width={width} height={height} aria-hidden="true">
+      <path d="M1.5 1.5 6 6l-4.5 4.5" fill="none" stroke="currentColor" stroke-width="1.5" />
     </svg>
   );
 }
@@ -51,36 +44,17 @@ function SearchBox({ page, s, floating }: Props & { s: HomeState; floating?: boo
             ))}
           </select>
         </label>
-        <input
-          class="home-input"
-          type="text"
-          enterKeyHint="search"
-          autoComplete="off"
+        <SuggestField
+          classes={{ input: 'home-input', clear: 'home-clear', search: 'home-search-btn' }}
           placeholder={SEARCH_PLACEHOLDER}
           value={s.searchText}
-          onInput={(e) => page.onInput((e.target as HTMLInputElement).value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.isComposing) {
-              (e.target as HTMLInputElement).blur();
-              void page.handleSeach();
-            }
-          }}
+          clearable={!floating}
+          onInput={(text) => page.onInput(text)}
+          onSearch={() => void page.handleSeach()}
+          onClear={() => page.clearText()}
           onFocus={() => page.onFocus()}
           onBlur={() => (floating ? page.onFloatBlur() : page.onBlur())}
         />
-        {!floating && s.searchText !== '' ? (
-          <button type="button" class="home-clear" aria-label="清除" onClick={() => page.clearText()}>
-            <ClearIcon />
-          </button>
-        ) : null}
-        <button
-          type="button"
-          class="home-search-btn"
-          aria-label="搜索"
-          onClick={() => void page.handleSeach()}
-        >
-          <SearchIcon />
-        </button>
       </div>
       {!floating && page.showHistory ? (
         <div class="home-drop home-history">
@@ -88,16 +62,7 @@ function SearchBox({ page, s, floating }: Props & { s: HomeState; floating?: boo
             {s.history.map((w) => (
               <li key={w}>
                 <button type="button" class="home-drop-item" onClick={() => page.pickHistory(w)}>
-                  <svg viewBox="0 0 20 20" width="14" height="14" aria-hidden="true">
-                    <circle cx="10" cy="10" r="7.5" fill="none" stroke="#bbb" stroke-width="1.5" />
-                    <path
-                      d="M10 6v4.3l2.8 1.7"
-                      fill="none"
-                      stroke="#bbb"
-                      stroke-width="1.5"
-                      stroke-linecap="round"
-                    />
-                  </svg>
+                  <ClockIcon size={14} />
                   <span class="ellipsis">{w}</span>
                 </button>
               </li>
@@ -114,7 +79,7 @@ function SearchBox({ page, s, floating }: Props & { s: HomeState; floating?: boo
             {s.suggestions.map((w, i) => (
               <li key={`${i}-${w}`}>
                 <button type="button" class="home-drop-item" onClick={() => page.pickSuggestion(w)}>
-                  <SearchIcon />
+                  <SearchIcon size={20} />
                   <span class="ellipsis">{w}</span>
                 </button>
               </li>
@@ -198,16 +163,7 @@ export default function HomeView({ page }: Props) {
 
       <div class="home-card home-notice">
         <span class="home-notice-title">
-          <svg viewBox="0 0 20 20" width="16" height="16" aria-hidden="true">
-            <path d="M3 8v4h3l5 4V4L6 8z" fill="#dc4037" />
-            <path
-              d="M14 7.5a3.5 3.5 0 0 1 0 5"
-              fill="none"
-              stroke="#dc4037"
-              stroke-width="1.6"
-              stroke-linecap="round"
-            />
-          </svg>
+          <NoticeIcon size={16} />
           最新公告
         </span>
         {s.noticeText ? <NoticeTicker text={s.noticeText} /> : <div class="home-ticker" />}
@@ -249,9 +205,7 @@ export default function HomeView({ page }: Props) {
           </button>
           <button type="button" class="home-more" onClick={() => page.openHotShops()}>
             更多
-            <svg viewBox="0 0 8 12" width="6" height="10" aria-hidden="true">
-              <path d="M1.5 1.5 6 6l-4.5 4.5" fill="none" stroke="currentColor" stroke-width="1.5" />
-            </svg>
+            <LinkArrow width={6} height={10} />
           </button>
         </div>
         <div class="home-tiles">
@@ -326,15 +280,7 @@ export default function HomeView({ page }: Props) {
               ) : null}
               {s.scrolled ? (
                 <button type="button" class="home-top" aria-label="回到顶部" onClick={toTop}>
-                  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-                    <path
-                      d="M6 11l6-6 6 6M12 5v14"
-                      fill="none"
-                      stroke="currentColor"
-                      stroke-width="2"
-                      stroke-linecap="round"
-                    />
-                  </svg>
+                  <ArrowUpIcon size={20} />
                   <span>顶部</span>
                 </button>
               ) : null}
@@ -348,14 +294,7 @@ export default function HomeView({ page }: Props) {
                       <button type="button" class="home-popup-title" onClick={() => page.tapPopup()}>
                         <span class="ellipsis">{s.popupTitle}</span>
                         {s.popupTarget && s.popupTarget !== 'none' ? (
-                          <svg viewBox="0 0 8 12" width="7" height="12" aria-hidden="true">
-                            <path
-                              d="M1.5 1.5 6 6l-4.5 4.5"
-                              fill="none"
-                              stroke="currentColor"
-                              stroke-width="1.6"
-                            />
-                          </svg>
+                          <LinkArrow width={7} height={12} />
                         ) : null}
                       </button>
                     ) : null}
@@ -365,14 +304,7 @@ export default function HomeView({ page }: Props) {
                       aria-label="关闭"
                       onClick={() => page.closePopup()}
                     >
-                      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-                        <path
-                          d="M6 6l12 12M18 6 6 18"
-                          stroke="currentColor"
-                          stroke-width="2"
-                          stroke-linecap="round"
-                        />
-                      </svg>
+                      <CloseIcon size={22} />
                     </button>
                   </div>
                 </div>

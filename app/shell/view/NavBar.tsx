@@ -1,20 +1,11 @@
 import type { ComponentChildren } from 'preact';
+import { ChevronIcon } from '../../components/icons/index';
 import { PLATFORM_APP } from '../launch';
 import { useFrame } from './context';
 
+/** The back arrow of the bars (also of screens that draw their own). */
 export function BackArrow() {
-  return (
-    <svg class="navbar-back-icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M15 4.5 7.5 12l7.5 7.5"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
+  return <ChevronIcon dir="left" size={22} class="navbar-back-icon" />;
 }
 
 function BarRow(props: { title: ComponentChildren; onBack?: () => void; right?: ComponentChildren }) {

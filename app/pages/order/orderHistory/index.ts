@@ -1,21 +1,9 @@
-import { CartList } from '../../../components/cart/cart';
-import { Page } from '../../../shell/page';
+import { CartListPage } from '../../../components/cart/listPage';
+import type { AppServices } from '../../../shell/services';
 
 /** "历史清单": the entries moved to the history, the `cart` component in mode 2. */
-export default class OrderHistoryPage extends Page<Record<string, never>> {
-  state = {};
-  readonly cart = new CartList(this.app, { mode: 2 });
-
-  override onLoad(): void {
-    this.own(() => this.cart.dispose());
-    this.cart.load();
-  }
-
-  override onReachBottom(): void {
-    this.cart.nextPage();
-  }
-
-  override onPageScroll({ scrollTop }: { scrollTop: number }): void {
-    this.cart.scrolled(scrollTop);
+export default class OrderHistoryPage extends CartListPage {
+  constructor(app: AppServices) {
+    super(app, 2);
   }
 }

@@ -1,3 +1,4 @@
+import { FlameIcon } from '../../../components/icons/index';
 import { usePage } from '../../../shell/view/usePage';
 import type HotTemperature from './index';
 import { PERIODS } from './index';
@@ -24,16 +25,7 @@ function RankMark({ rank }: { rank: number }) {
 }
 
 /** The heat icon: hotter flames for the top three. */
-function Flame({ hot }: { hot: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true">
-      <path
-        d="M12 2.5c.6 3.3 4.8 5.5 4.8 10.3a4.8 4.8 0 0 1-9.6 0c0-2.2 1.2-3.7 2.3-4.9.2 1.6.9 2.6 1.9 3 0-3.1-.4-5.5.6-8.4z"
-        fill={hot ? '#e50800' : '#f5891f'}
-      />
-    </svg>
-  );
-}
+const FLAME = { hot: '#e50800', warm: '#f5891f' };
 
 export default function HotTemperatureView({ page }: { page: HotTemperature }) {
   const s = usePage(page);
@@ -64,7 +56,7 @@ export default function HotTemperatureView({ page }: { page: HotTemperature }) {
               <RankMark rank={i + 1} />
               <span class="ht-word ellipsis">{w.Word}</span>
               <span class={`ht-heat${i < 3 ? ' is-hot' : ''}`}>
-                <Flame hot={i < 3} />
+                <FlameIcon size={15} color={i < 3 ? FLAME.hot : FLAME.warm} />
                 {w.searchtimes}
               </span>
             </button>
