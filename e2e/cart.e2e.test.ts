@@ -50,7 +50,9 @@ describe.skipIf(!chromium)('the shopping list in a phone browser', () => {
       },
       [STORAGE_PREFIX, buyer.open_id] as const,
     );
-    await page.goto(`${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('口红')}`);
+    await page.goto(
+      `${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('口红')}`,
+    );
     const search = frame(page, 'pages/SearchProducts/index');
     const firstRow = search.locator('.sp-rows .sp-row').first();
     await firstRow.waitFor();

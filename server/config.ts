@@ -24,6 +24,10 @@ export interface Config {
   seedQuotes: number;
   seedOnEmpty: boolean;
   demo: boolean;
+  demoBuyerPassword: string;
+  demoMerchantPassword: string;
+  demoAdminPassword: string;
+  demoBrandPassword: string;
   logLevel: string;
   companyName: string;
   operatorShopNumber: string;
@@ -32,6 +36,28 @@ export interface Config {
   serviceWechat: string;
   provinceName: string;
   cityName: string;
+  /** The search gate: searches counted per identifier in windows of this length. */
+  gateWindowSeconds: number;
+  gateGuestSearches: number;
+  gateBuyerSearches: number;
+  gatePictures: number;
+  gateChecks: number;
+  gatePictureSeconds: number;
+  /** outbox (the local stand-in) or http (a real SMS gateway). */
+  smsProvider: string;
+  smsHttpUrl: string;
+  smsHttpKey: string;
+  smsSignName: string;
+  smsCodeMinutes: number;
+  smsCodeAttempts: number;
+  smsPhoneIntervalSeconds: number;
+  smsPhonePerHour: number;
+  smsDevicePerHour: number;
+  smsIpPerHour: number;
+  loginFreeAttempts: number;
+  loginMaxDelaySeconds: number;
+  loginDevicePerHour: number;
+  loginIpPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,7 +68,7 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
   {
     env: 'DATABASE_URL',
     key: 'databaseUrl',
-    def: 'sqlite:./data/market.db',
+    def: 'sqlite:<DATA_DIR>/market.db',
     about: 'sqlite:<file> for the embedded database, postgres://… for PostgreSQL',
   },
   {
@@ -89,7 +115,37 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     def: 'true',
     about: 'seed the demo market into an empty database',
   },
-  { env: 'DEMO', key: 'demo', def: 'true', about: 'demo mode: the app may show the SMS outbox' },
+  {
+    env: 'DEMO',
+    key: 'demo',
+    def: 'true',
+    about:
+      'demo mode: the demo market and logins are seeded, the app may show the SMS outbox; false in production',
+  },
+  {
+    env: 'DEMO_BUYER_PASSWORD',
+    key: 'demoBuyerPassword',
+    def: 'demo1234',
+    about: 'password of the demo buyer',
+  },
+  {
+    env: 'DEMO_MERCHANT_PASSWORD',
+    key: 'demoMerchantPassword',
+    def: 'shop1234',
+    about: 'password of the demo merchants',
+  },
+  {
+    env: 'DEMO_ADMIN_PASSWORD',
+    key: 'demoAdminPassword',
+    def: 'admin1234',
+    about: 'password of the demo administrator',
+  },
+  {
+    env: 'DEMO_BRAND_PASSWORD',
+    key: 'demoBrandPassword',
+    def: 'brand1234',
+    about: 'password of the demo brand owner',
+  },
   { env: 'LOG_LEVEL', key: 'logLevel', def: 'info', about: 'fatal, error, warn, info, debug or silent' },
   {
     env: 'COMPANY_NAME',
@@ -103,9 +159,110 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
   { env: 'SERVICE_WECHAT', key: 'serviceWechat', def: 'lanhe_kefu', about: 'customer-service WeChat id' },
   { env: 'PROVINCE_NAME', key: 'provinceName', def: '广东省', about: "the market's province" },
   { env: 'CITY_NAME', key: 'cityName', def: '广州市', about: "the market's city" },
+  {
+    env: 'GATE_WINDOW_SECONDS',
+    key: 'gateWindowSeconds',
+    def: '600',
+    about: 'window in which the search gate counts the searches of one device or buyer',
+  },
+  {
+    env: 'GATE_GUEST_SEARCHES',
+    key: 'gateGuestSearches',
+    def: '100',
+    about: 'searches a device without buyer login may send per window before the picture check',
+  },
+  {
+    env: 'GATE_BUYER_SEARCHES',
+    key: 'gateBuyerSearches',
+    def: '400',
+    about: 'searches a logged-in buyer may send per window before the picture check',
+  },
+  {
+    env: 'GATE_PICTURES',
+    key: 'gatePictures',
+    def: '30',
+    about: 'check pictures one identifier may ask for per window',
+  },
+  {
+    env: 'GATE_CHECKS',
+    key: 'gateChecks',
+    def: '10',
+    about: 'check answers one identifier may send per window',
+  },
+  {
+    env: 'GATE_PICTURE_SECONDS',
+    key: 'gatePictureSeconds',
+    def: '300',
+    about: 'how long a check picture can be answered',
+  },
+  {
+    env: 'SMS_PROVIDER',
+    key: 'smsProvider',
+    def: 'outbox',
+    about: 'outbox: SMS are stored in the database and printed in the log; http: sent to SMS_HTTP_URL',
+  },
+  {
+    env: 'SMS_HTTP_URL',
+    key: 'smsHttpUrl',
+    def: '',
+    about: 'SMS gateway address; receives a JSON POST { phone, text }',
+  },
+  { env: 'SMS_HTTP_KEY', key: 'smsHttpKey', def: '', about: 'SMS gateway key, sent as a bearer value' },
+  { env: 'SMS_SIGN_NAME', key: 'smsSignName', def: '岚禾找货', about: 'signature in front of every SMS' },
+  { env: 'SMS_CODE_MINUTES', key: 'smsCodeMinutes', def: '10', about: 'how long an SMS code is valid' },
+  {
+    env: 'SMS_CODE_ATTEMPTS',
+    key: 'smsCodeAttempts',
+    def: '5',
+    about: 'wrong entries before a code is void',
+  },
+  {
+    env: 'SMS_PHONE_INTERVAL_SECONDS',
+    key: 'smsPhoneIntervalSeconds',
+    def: '60',
+    about: 'least time between two codes to one phone',
+  },
+  { env: 'SMS_PHONE_PER_HOUR', key: 'smsPhonePerHour', def: '5', about: 'codes to one phone per hour' },
+  {
+    env: 'SMS_DEVICE_PER_HOUR',
+    key: 'smsDevicePerHour',
+    def: '10',
+    about: 'codes one device may ask for per hour',
+  },
+  { env: 'SMS_IP_PER_HOUR', key: 'smsIpPerHour', def: '30', about: 'codes one address may ask for per hour' },
+  {
+    env: 'LOGIN_FREE_ATTEMPTS',
+    key: 'loginFreeAttempts',
+    def: '5',
+    about: 'wrong passwords for one account from one device before each further try must wait',
+  },
+  {
+    env: 'LOGIN_MAX_DELAY_SECONDS',
+    key: 'loginMaxDelaySeconds',
+    def: '900',
+    about: 'longest wait after wrong passwords (the wait doubles from 30 s)',
+  },
+  {
+    env: 'LOGIN_DEVICE_PER_HOUR',
+    key: 'loginDevicePerHour',
+    def: '30',
+    about: 'wrong passwords one device may send per hour, all accounts together',
+  },
+  {
+    env: 'LOGIN_IP_PER_HOUR',
+    key: 'loginIpPerHour',
+    def: '100',
+    about: 'wrong passwords one address may send per hour, all accounts together',
+  },
 ];
 
 const NUMBER_KEYS = new Set<keyof Config>([
+  'gateWindowSeconds',
+  'gateGuestSearches',
+  'gateBuyerSearches',
+  'gatePictures',
+  'gateChecks',
+  'gatePictureSeconds',
   'port',
   'uploadMaxBytes',
   'signMaxAgeMs',
@@ -115,6 +272,16 @@ const NUMBER_KEYS = new Set<keyof Config>([
   'seed',
   'seedShops',
   'seedQuotes',
+  'smsCodeMinutes',
+  'smsCodeAttempts',
+  'smsPhoneIntervalSeconds',
+  'smsPhonePerHour',
+  'smsDevicePerHour',
+  'smsIpPerHour',
+  'loginFreeAttempts',
+  'loginMaxDelaySeconds',
+  'loginDevicePerHour',
+  'loginIpPerHour',
 ]);
 const BOOL_KEYS = new Set<keyof Config>(['seedOnEmpty', 'demo']);
 
@@ -135,6 +302,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
   const config = { ...(raw as unknown as Config), ...overrides };
   if (config.requestTimeoutMs <= 0) throw new Error('REQUEST_TIMEOUT_MS must be above 0');
+  if (!['outbox', 'http'].includes(config.smsProvider))
+    throw new Error('SMS_PROVIDER must be outbox or http');
+  if (config.smsProvider === 'http' && !config.smsHttpUrl)
+    throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL');
   config.dataDir = path.resolve(config.dataDir);
   config.filesDir = path.resolve(config.filesDir);
   config.signKeyFile = path.resolve(config.signKeyFile);

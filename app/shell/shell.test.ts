@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDriver, scripted } from '../testing/driver';
 import { FakeDevice, FakeStorage } from '../testing/fakes';
-import { DEVICE_ID_PREFIX, PLATFORM_APP, PLATFORM_WEB, launch } from './launch';
+import { DEVICE_ID_PREFIX, launch, PLATFORM_APP, PLATFORM_WEB } from './launch';
 import { Page } from './page';
 import { buildUrl, parseUrl, resolvePath } from './query';
 import { PAGES } from './registry';

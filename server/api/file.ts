@@ -31,7 +31,12 @@ export function registerFileUpload(app: FastifyInstance, services: Services) {
       }
     } catch (e) {
       if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e;
-      return { State: false, RespCode: 400, Message: `图片不能超过${sizeText(services.config.uploadMaxBytes)}`, Data: null };
+      return {
+        State: false,
+        RespCode: 400,
+        Message: `图片不能超过${sizeText(services.config.uploadMaxBytes)}`,
+        Data: null,
+      };
     }
     if (!file || file.length === 0) {
       return { State: false, RespCode: 400, Message: '请选择要上传的图片', Data: null };

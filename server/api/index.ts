@@ -3,14 +3,31 @@ import { BASE_PATH } from '../http/paths';
 import { Router } from '../http/route';
 import type { Services } from '../http/services';
 import { registerAccount } from './account';
+import { registerAccountAuth } from './accountAuth';
+import { registerAccountCodes } from './accountCodes';
+import { registerAccountRelations } from './accountRelations';
+import { registerAccountRemind } from './accountRemind';
 import { registerAdvice } from './advice';
+import { registerAdviceScore } from './adviceScore';
 import { registerArea } from './area';
 import { registerFileUpload } from './file';
 import { registerHome } from './home';
+import { registerHomeContent } from './homeContent';
+import { registerHomeIndex } from './homeIndex';
 import { registerMine } from './mine';
+import { registerMineAuth } from './mineAuth';
+import { registerMineStats } from './mineStats';
 import { registerProduct } from './product';
+import { registerProductCart } from './productCart';
+import { registerProductGate } from './productGate';
+import { registerProductHome } from './productHome';
+import { registerProductMessages } from './productMessages';
+import { registerProductRanking } from './productRanking';
 import { registerSettings } from './settings';
 import { registerTenant } from './tenant';
+import { registerTenantAuth } from './tenantAuth';
+import { registerTenantHome } from './tenantHome';
+import { registerTenantLookup } from './tenantLookup';
 import { registerToken } from './token';
 import { registerUserOrder } from './userOrder';
 
@@ -27,6 +44,23 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     ['AllMine', registerMine],
     ['AllAdvice', registerAdvice],
     ['AllArea', registerArea],
+    ['AllAccount', registerAccountAuth],
+    ['AllTenant', registerTenantAuth],
+    ['AllHome', registerHomeContent],
+    ['AllMine', registerMineAuth],
+    ['AllHome', registerHomeIndex],
+    ['AllProduct', registerProductHome],
+    ['AllTenant', registerTenantHome],
+    ['AllMine', registerMineStats],
+    ['AllAccount', registerAccountRemind],
+    ['AllProduct', registerProductGate],
+    ['AllProduct', registerProductCart],
+    ['AllTenant', registerTenantLookup],
+    ['AllProduct', registerProductRanking],
+    ['AllAccount', registerAccountCodes],
+    ['AllAccount', registerAccountRelations],
+    ['AllProduct', registerProductMessages],
+    ['AllAdvice', registerAdviceScore],
   ];
   for (const [family, register] of families) register(new Router(app, `${BASE_PATH}/${family}`, services));
 }

@@ -1,4 +1,54 @@
+import { parseScreen } from '../../common/filterCodes';
+import { ok } from '../http/envelope';
+import { Refusal } from '../http/errors';
 import type { Router } from '../http/route';
+import { checkSearchGate } from '../market/gate/index';
+import { logSearch, MAX_PAGE_SIZE, MAX_SHOP_PAGE_SIZE, searchQuotes } from '../market/search/search';
+import { BAD_SIGN, openSign, type SignRecord } from '../market/search/sign';
+
+/** A page index beyond this is read as this: nobody pages further, and deep pages cost the most. */
+const MAX_PAGE_INDEX = 10_000;
+
+function signInt(record: SignRecord, field: string): number | null {
+  const v = record[field];
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : Number.NaN;
+  return Number.isSafeInteger(n) ? n : null;
+}
 
 /** Routes of the AllProduct family. */
-export function registerProduct(_r: Router): void {}
+export function registerProduct(r: Router): void {
+  /**
+   * The quote search. Paging comes from the sign, never from the form, so a page cannot
+   * be asked for without a fresh sign. `ProductName` in the sign: all quotes; `TenBunk`:
+   * one shop's list.
+   */
+  r.post('PostSearch', async ({ p, s }) => {
+    const now = s.now();
+    const record = openSign(s.keys, p.str('sign'), now, s.config.signMaxAgeMs);
+    const shopNumber = typeof record.TenBunk === 'string' ? record.TenBunk : undefined;
+    if (shopNumber === undefined && !('ProductName' in record)) throw new Refusal(BAD_SIGN);
+    const openId = p.str('OpenID').trim();
+    await checkSearchGate(s, openId);
+
+    const maxSize = shopNumber !== undefined ? MAX_SHOP_PAGE_SIZE : MAX_PAGE_SIZE;
+    const pageIndex = Math.min(MAX_PAGE_INDEX, Math.max(1, signInt(record, 'PageIndex') ?? 1));
+    const pageSize = Math.min(maxSize, Math.max(1, signInt(record, 'PageSize') ?? maxSize));
+    const word = p.str('word').trim();
+    const result = await searchQuotes(s.db, {
+      word,
+      shopNumber,
+      openId,
+      filter: parseScreen(p.str('Screen')),
+      pageIndex,
+      pageSize,
+      now,
+    });
+    if (pageIndex === 1 && word) {
+      await logSearch(s.db, { word, openId, kind: shopNumber !== undefined ? 1 : 0, now }).catch((err) =>
+        s.log?.warn({ err }, 'search log not written'),
+      );
+    }
+    return ok(result.rows, { TotalCount: result.totalCount });
+  });
+}

@@ -10,43 +10,43 @@ export interface TenantTable {
   shop_number: string;
   /** Lower-case shop number: shop numbers are compared without letter case. */
   shop_key: string;
-  name: string | null;
-  phone_number: string | null;
-  wechat: string | null;
-  score: number;
-  logo_url: string;
-  product_url: string;
-  logo_id: string;
-  area: string;
-  floor: number;
-  stall: number;
-  pos_x: number | null;
-  pos_y: number | null;
-  map_url: string;
-  is_new: Flag;
-  first_open_time: Ms;
-  is_high: Flag;
-  is_service: Flag;
-  is_brand: Flag;
-  is_admin: Flag;
-  gold: number;
-  top_nums: number;
-  highuser: number;
-  login_sign: string;
-  password_hash: string;
-  address: string;
-  province_id: string;
-  province_name: string;
-  city_id: string;
-  city_name: string;
-  remark: string;
-  position_end_date: Ms | null;
-  license_expire_date: Ms | null;
-  license_audit_msg: string;
-  license_file_id: string;
-  favorites: number;
-  blacks: number;
-  status: number;
+  name: Generated<string | null>;
+  phone_number: Generated<string | null>;
+  wechat: Generated<string | null>;
+  score: Generated<number>;
+  logo_url: Generated<string>;
+  product_url: Generated<string>;
+  logo_id: Generated<string>;
+  area: Generated<string>;
+  floor: Generated<number>;
+  stall: Generated<number>;
+  pos_x: Generated<number | null>;
+  pos_y: Generated<number | null>;
+  map_url: Generated<string>;
+  is_new: Generated<Flag>;
+  first_open_time: Generated<Ms>;
+  is_high: Generated<Flag>;
+  is_service: Generated<Flag>;
+  is_brand: Generated<Flag>;
+  is_admin: Generated<Flag>;
+  gold: Generated<number>;
+  top_nums: Generated<number>;
+  highuser: Generated<number>;
+  login_sign: Generated<string>;
+  password_hash: Generated<string>;
+  address: Generated<string>;
+  province_id: Generated<string>;
+  province_name: Generated<string>;
+  city_id: Generated<string>;
+  city_name: Generated<string>;
+  remark: Generated<string>;
+  position_end_date: Generated<Ms | null>;
+  license_expire_date: Generated<Ms | null>;
+  license_audit_msg: Generated<string>;
+  license_file_id: Generated<string>;
+  favorites: Generated<number>;
+  blacks: Generated<number>;
+  status: Generated<number>;
   created_at: Ms;
   updated_at: Ms;
 }
@@ -60,26 +60,55 @@ export interface QuoteTable {
   check_product_name: string;
   price: number;
   /** 0 unknown, 1 正装, 2 中小样, 3 套装. */
-  kind: number;
-  clearance: Flag;
-  product_url: string | null;
-  remark_count: number;
-  is_top: Flag;
-  is_recommend: Flag;
+  kind: Generated<number>;
+  clearance: Generated<Flag>;
+  product_url: Generated<string | null>;
+  remark_count: Generated<number>;
+  is_top: Generated<Flag>;
+  is_recommend: Generated<Flag>;
   /** 1 = current and public. */
-  status: number;
+  status: Generated<number>;
   modify_date: Ms;
   created_at: Ms;
+  /**
+   * Place in the newest-first order of searches: a new, higher value whenever the quote is
+   * posted or its text or price changes. Written by the quote store.
+   */
+  seq: Generated<number>;
+  /** The search tokens of the product text, blank separated. Written by the quote store. */
+  search_tokens: Generated<string>;
+}
+
+/** A buyer's relation to a shop; one row per buyer and shop. */
+export interface ShopRelationTable {
+  open_id: string;
+  tenant_id: number;
+  /** 2 follows, 3 blacklisted. */
+  state: number;
+  created_at: Ms;
+}
+
+/** A pin bought with coins: the quote leads the searches that find it until `expires_at`. */
+export interface QuotePinTable {
+  id: Generated<number>;
+  tenant_id: number;
+  /** Null once the quote is deleted: the bought slot stays. */
+  quote_id: number | null;
+  /** The coins bid; higher bids rank first. */
+  gold: number;
+  created_at: Ms;
+  expires_at: Ms;
+  cancelled_at: Ms | null;
 }
 
 export interface BuyerTable {
   id: Generated<number>;
   open_id: string;
-  phone: string | null;
-  password_hash: string;
+  phone: Generated<string | null>;
+  password_hash: Generated<string>;
   created_at: Ms;
-  last_login_at: Ms | null;
-  deleted_at: Ms | null;
+  last_login_at: Generated<Ms | null>;
+  deleted_at: Generated<Ms | null>;
 }
 
 export interface MerchantTokenTable {
@@ -88,14 +117,14 @@ export interface MerchantTokenTable {
   created_at: Ms;
   last_used_at: Ms;
   expires_at: Ms;
-  revoked: Flag;
+  revoked: Generated<Flag>;
 }
 
 export interface ArticleTable {
   id: string;
   title: string;
   content: string;
-  kind: string;
+  kind: Generated<string>;
   created_at: Ms;
 }
 
@@ -105,60 +134,97 @@ export interface NoticeTable {
   content: string;
   /** 'market' for buyers, 'tenants' for merchants. */
   kind: string;
-  sort: number;
+  sort: Generated<number>;
   created_at: Ms;
 }
 
 export interface CarouselTable {
   id: Generated<number>;
   pic_url: string;
-  link: string;
-  sort: number;
-  enabled: Flag;
+  link: Generated<string>;
+  sort: Generated<number>;
+  enabled: Generated<Flag>;
+  /** A slide with a phone number places a call when tapped. */
+  phone_number: Generated<string>;
+  /** A fixed content id naming the slide (the adult hall's slide); empty for others. */
+  content_id: Generated<string>;
 }
 
 export interface HotWordTable {
   id: Generated<number>;
   word: string;
-  kind: number;
-  sort: number;
+  kind: Generated<number>;
+  sort: Generated<number>;
 }
 
 export interface BrandTable {
   id: Generated<number>;
   name: string;
-  name_en: string;
-  letter: string;
-  logo_url: string;
-  sort: number;
+  name_en: Generated<string>;
+  letter: Generated<string>;
+  logo_url: Generated<string>;
+  sort: Generated<number>;
 }
 
 export interface FeaturedShopTable {
   id: Generated<number>;
   tenant_id: number;
-  pic_url: string;
+  pic_url: Generated<string>;
   /** Which tab of the home screen's featured shops shows the tile. */
-  grp: number;
-  sort: number;
+  grp: Generated<number>;
+  /** 1 preferred, 0 ordinary. */
+  show_level: Generated<number>;
+  sort: Generated<number>;
 }
 
 export interface SearchLogTable {
   id: Generated<number>;
   word: string;
   open_id: string;
-  kind: number;
+  kind: Generated<number>;
   created_at: Ms;
 }
 
 export interface UploadTable {
   id: string;
   path: string;
-  shop_number: string;
-  kind: number;
+  shop_number: Generated<string>;
+  kind: Generated<number>;
   width: number;
   height: number;
   bytes: number;
   created_at: Ms;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  /** register, recover (a buyer's password) or merchant (a shop's password). */
+  purpose: string;
+  code_hash: string;
+  tenant_id: number | null;
+  /** Who asked: the device identifier, or the caller's address when none was sent. */
+  device: string;
+  ip: string;
+  attempts: number;
+  created_at: Ms;
+  expires_at: Ms;
+  used_at: Ms | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  device: string;
+  created_at: Ms;
+}
+
+export interface LoginAttemptTable {
+  key: string;
+  failures: number;
+  window_start: Ms;
+  blocked_until: Ms;
 }
 
 export interface MetaTable {
@@ -166,9 +232,176 @@ export interface MetaTable {
   value: string;
 }
 
+/** Visits of a screen: one row per market day, screen and identifier. */
+export interface VisitStatTable {
+  /** The market's calendar day, yyyy-mm-dd. */
+  day: string;
+  type_id: number;
+  open_id: string;
+  hits: Generated<number>;
+  first_at: Ms;
+  last_at: Ms;
+}
+
+/** Taps that opened a shop from the home screen's featured content, per market day. */
+export interface AdvertClickTable {
+  day: string;
+  tenant_id: number;
+  clicks: Generated<number>;
+  last_at: Ms;
+}
+
+export interface ActivityPopupTable {
+  id: Generated<number>;
+  /** Picture path relative to the host address. */
+  pic_url: string;
+  title: Generated<string>;
+  /** A registered page path that the pop-up opens; empty = none. */
+  target: Generated<string>;
+  active: Generated<Flag>;
+  starts_at: Ms | null;
+  ends_at: Ms | null;
+  created_at: Ms;
+}
+
+/** Identifiers that closed or followed a pop-up: it is not shown to them again. */
+export interface ActivityPopupSeenTable {
+  popup_id: number;
+  open_id: string;
+  seen_at: Ms;
+}
+
+export interface GateCounterTable {
+  key: string;
+  window_start: Ms;
+  hits: number;
+}
+
+export interface GateClosedTable {
+  /** The identifier that must pass a picture check before it searches again. */
+  subject: string;
+  closed_at: Ms;
+}
+
+export interface GatePictureTable {
+  id: string;
+  subject: string;
+  /** The expected columns, in order, such as 315. */
+  answer: string;
+  remark: string;
+  /** Emptied once the picture is answered or replaced. */
+  png: Buffer | Uint8Array | null;
+  used: Flag;
+  created_at: Ms;
+}
+
+/** A message a buyer leaves, addressed to one shop (or, without a shop, to the ask-buy board). */
+export interface PurchaseRequestTable {
+  id: Generated<number>;
+  open_id: string;
+  content: string;
+  tenant_id: number | null;
+  created_at: Ms;
+}
+
+/** A buyer's complaint about a quote; the quote's text is kept as it was. */
+export interface ComplaintTable {
+  id: Generated<number>;
+  open_id: string;
+  quote_id: number | null;
+  tenant_id: number;
+  product_name: string;
+  content: string;
+  contact: Generated<string>;
+  created_at: Ms;
+  handled_at: Generated<Ms | null>;
+}
+
+/** A buyer's rating of a shop, 1 to 5 stars, or 0 when the buyer declined; one per buyer and shop. */
+export interface ShopScoreTable {
+  open_id: string;
+  tenant_id: number;
+  score: number;
+  created_at: Ms;
+}
+
+/** A market day on which a buyer opened a shop's quote list. */
+export interface ShopVisitTable {
+  open_id: string;
+  tenant_id: number;
+  day: string;
+  first_at: Ms;
+}
+
+/** An administrator's ban of a goods word for one shop, until `expires_at`. */
+export interface GoodsBanTable {
+  id: Generated<number>;
+  tenant_id: number;
+  word: string;
+  /** The quote the ban was made from. */
+  remark: Generated<string>;
+  admin_id: number;
+  created_at: Ms;
+  expires_at: Ms;
+}
+
+/** A notice from an administrator to one shop, shown to that merchant until `expires_at`. */
+export interface TenantNoticeTable {
+  id: Generated<number>;
+  tenant_id: number;
+  content: string;
+  admin_id: number;
+  created_at: Ms;
+  expires_at: Ms;
+  read_at: Generated<Ms | null>;
+}
+
+/**
+ * One entry of a buyer's shopping list, with its own copy of what the list shows. The
+ * quote and shop links go null when those are deleted; the copies stay.
+ */
+export interface CartItemTable {
+  /** A GUID: the id the app names the entry by. */
+  id: string;
+  open_id: string;
+  quote_id: number | null;
+  tenant_id: number | null;
+  /** The quote's text when the entry was added. */
+  product_name: string;
+  /** The words under which the entry was added ("找相似" searches them again). */
+  search_text: string;
+  shop_number: string;
+  shop_name: string | null;
+  phone_number: string | null;
+  /** From the shop number (1A2: floor 1, stall 2); null when it names none. */
+  floor: number | null;
+  stall: number | null;
+  nums: number;
+  remark: string | null;
+  /** 0 open, 1 collected, 2 moved to the history. */
+  state: number;
+  created_at: Ms;
+  modified_at: Ms;
+}
+
+/**
+ * How often a word was searched in one period: a market day (`d2026-12-23`), a market
+ * month (`m2026-12`) or all time (`all`). Kept by the database from `search_log`.
+ */
+export interface SearchWordCountTable {
+  period: string;
+  /** The word trimmed, in lower case. */
+  word_key: string;
+  /** The spelling searched last. */
+  word: string;
+  times: number;
+}
+
 export interface DB {
   tenants: TenantTable;
   quotes: QuoteTable;
+  shop_relations: ShopRelationTable;
+  quote_pins: QuotePinTable;
   buyers: BuyerTable;
   merchant_tokens: MerchantTokenTable;
   articles: ArticleTable;
@@ -178,6 +411,24 @@ export interface DB {
   brands: BrandTable;
   featured_shops: FeaturedShopTable;
   search_log: SearchLogTable;
+  search_word_counts: SearchWordCountTable;
   uploads: UploadTable;
   app_meta: MetaTable;
+  sms_codes: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  login_attempts: LoginAttemptTable;
+  visit_stats: VisitStatTable;
+  advert_clicks: AdvertClickTable;
+  activity_popups: ActivityPopupTable;
+  activity_popup_seen: ActivityPopupSeenTable;
+  gate_counters: GateCounterTable;
+  gate_closed: GateClosedTable;
+  gate_pictures: GatePictureTable;
+  cart_items: CartItemTable;
+  purchase_requests: PurchaseRequestTable;
+  complaints: ComplaintTable;
+  shop_scores: ShopScoreTable;
+  shop_visits: ShopVisitTable;
+  goods_bans: GoodsBanTable;
+  tenant_notices: TenantNoticeTable;
 }

@@ -42,6 +42,10 @@ describe('Params', () => {
       pageSize: 50,
       offset: 0,
     });
-    expect(new Params({ pageindex: '3', pagesize: '10' }).paging(50)).toEqual({ pageIndex: 3, pageSize: 10, offset: 20 });
+    expect(new Params({ pageindex: '3', pagesize: '10' }).paging(50)).toEqual({
+      pageIndex: 3,
+      pageSize: 10,
+      offset: 20,
+    });
   });
 });

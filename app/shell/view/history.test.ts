@@ -133,7 +133,12 @@ describe('browser history', () => {
       { searchName: '口红&唇釉', searchType: '1' },
     ],
     ['#/pages/member/index', 'pages/member/index', ['pages/member/index'], {}],
-    ['#/pages/products/index?scene=口红%2C1', 'pages/products/index', ['pages/products/index'], { scene: '口红,1' }],
+    [
+      '#/pages/products/index?scene=口红%2C1',
+      'pages/products/index',
+      ['pages/products/index'],
+      { scene: '口红,1' },
+    ],
     ['#/pages/nowhere/index?a=1', 'pages/products/index', ['pages/products/index'], {}],
     ['', 'pages/products/index', ['pages/products/index'], {}],
   ])('opening the app at %j shows %s', async (hash, front, paths, query) => {

@@ -1,7 +1,21 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_core';
+import * as m0002 from './0002_search';
+import * as m0003 from './0003_accounts';
+import * as m0004 from './0004_home';
+import * as m0005 from './0005_gate';
+import * as m0006 from './0006_carts';
+import * as m0007 from './0007_shops';
+import * as m0008 from './0008_lookup';
 
 /** Every migration in order; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0002_search': m0002,
+  '0003_accounts': m0003,
+  '0004_home': m0004,
+  '0005_gate': m0005,
+  '0006_carts': m0006,
+  '0007_shops': m0007,
+  '0008_lookup': m0008,
 };

@@ -290,7 +290,10 @@ async function writeDemoMarket(
 }
 
 /** The demo logins of a seeded database, with their configured passwords; empty when it was not seeded here. */
-export async function demoAccountsOf(db: Db, passwords: DemoPasswords = DEMO_PASSWORDS): Promise<DemoAccount[]> {
+export async function demoAccountsOf(
+  db: Db,
+  passwords: DemoPasswords = DEMO_PASSWORDS,
+): Promise<DemoAccount[]> {
   const row = await db
     .selectFrom('app_meta')
     .select('value')

@@ -1,0 +1,103 @@
+import { sql } from 'kysely';
+import { filterKinds, type ScreenFilter } from '../../../common/filterCodes';
+import type { Db } from '../../db/database';
+
+/**
+ * How PostgreSQL should find a search's words. Its planner guesses how many quotes hold
+ * all the words by multiplying each word's share, as if they were independent; the
+ * pieces of one word (小棕瓶精, 棕瓶精华) always come together, so the guess for a common
+ * word can be a twentieth of the truth, and for a word it has no figure for, far too
+ * high. Either mistake costs seconds at a million quotes: reading every match through
+ * the GIN index and sorting them, or walking the order's index past rows that never
+ * match. So the search makes the choice itself, from the same statistics read once.
+ *
+ * Walking pays only where its guess is sound: newest first (when a quote was posted has
+ * nothing to do with its words) and one word (whose share the statistics know; the
+ * pieces of one word come together, so its share is that of its rarest piece). Prices
+ * depend on the goods — walking "price high to low" for 口红 passes every perfume first —
+ * and several words may be far rarer together than each alone, so those read the GIN
+ * index.
+ */
+
+const REFRESH_MS = 10 * 60_000;
+
+interface LexemeStats {
+  at: number;
+  rows: number;
+  /** Share of quotes holding each of the most common lexemes. */
+  share: Map<string, number>;
+  /** Every lexeme not in the list is rarer than this. */
+  floor: number;
+}
+
+const cache = new WeakMap<Db, LexemeStats>();
+
+async function readStats(db: Db, now: number): Promise<LexemeStats> {
+  const row = (
+    await sql<{ elems: string[] | null; freqs: number[] | null; rows: number | null }>`
+      SELECT s.most_common_elems::text::text[] AS elems, s.most_common_elem_freqs AS freqs,
+        (SELECT c.reltuples FROM pg_class c WHERE c.oid = 'quotes'::regclass) AS rows
+      FROM pg_stats s
+      WHERE s.schemaname = current_schema() AND s.tablename = 'quotes' AND s.attname = 'search_vec'`.execute(
+      db,
+    )
+  ).rows[0];
+  const share = new Map<string, number>();
+  const elems = row?.elems ?? [];
+  const freqs = (row?.freqs ?? []).map(Number);
+  elems.forEach((e, i) => {
+    share.set(e, freqs[i] ?? 0);
+  });
+  // After the elements come the lowest and highest share, then the share of empty vectors.
+  const floor = elems.length ? (freqs[elems.length] ?? Math.min(...freqs.slice(0, elems.length))) : 0;
+  return { at: now, rows: Math.max(0, Number(row?.rows ?? 0)), share, floor };
+}
+
+async function stats(db: Db, now: number): Promise<LexemeStats> {
+  const known = cache.get(db);
+  if (known && now - known.at < REFRESH_MS) return known;
+  const fresh = await readStats(db, now);
+  cache.set(db, fresh);
+  return fresh;
+}
+
+/** A rough share of the matches that pass the conditions, each condition taken on its own. */
+function passShare(f: ScreenFilter, shopShare: number): number {
+  let p = shopShare;
+  if (f.picture === 1) p *= 0.25;
+  if (f.picture === 0) p *= 0.75;
+  const kinds = filterKinds(f);
+  if (kinds) p *= kinds.length / 3;
+  if (f.priceMin !== undefined || f.priceMax !== undefined) p *= 0.4;
+  return p;
+}
+
+/**
+ * `walk` when walking the order's index finds a page sooner than reading every match
+ * through the GIN index; `bitmap` otherwise. `shopShare`: the share of quotes the shop
+ * conditions let through.
+ */
+export async function choosePgPlan(
+  db: Db,
+  input: {
+    tokens: string[];
+    /** Words of the query: the pieces of one word come together. */
+    words: number;
+    newest: boolean;
+    filter: ScreenFilter;
+    shopShare: number;
+    wanted: number;
+    now: number;
+  },
+): Promise<'bitmap' | 'walk'> {
+  if (!input.newest || input.words !== 1) return 'bitmap';
+  const s = await stats(db, input.now);
+  if (s.rows === 0 || s.share.size === 0) return 'bitmap';
+  let share = 1;
+  for (const t of input.tokens) share = Math.min(share, s.share.get(t) ?? s.floor);
+  const matches = share * s.rows;
+  const passing = share * passShare(input.filter, input.shopShare);
+  if (passing <= 0) return 'bitmap';
+  const walked = input.wanted / passing;
+  return walked < matches ? 'walk' : 'bitmap';
+}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import * as lookupMigration from '../../db/migrations/0008_lookup';
+import { describeEachDb } from '../../testing/db';
+import { makeTestServer, type TestServer } from '../../testing/server';
+import { testClock } from '../../testing/services';
+import { logSearch } from './search';
+
+/** 10:00 on 23 December 2026, market time (UTC+8). */
+const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
+const utc = (month: number, day: number, hour: number, minute = 0) =>
+  Date.UTC(2026, month - 1, day, hour, minute);
+
+/** Searches around the day and month boundaries of the market's clock. */
+const SEARCHES: [string, number, number][] = [
+  ['口红', NOW, 2],
+  ['口红', utc(12, 22, 16, 30), 1], // 00:30 on the 23rd, market time: today
+  ['SK-II', NOW - 60_000, 1],
+  ['sk-ii', NOW, 1], // the same word in another case; its spelling is the last one searched
+  ['面霜', utc(12, 22, 15, 59), 2], // 23:59 on the 22nd: yesterday
+  ['防晒', utc(11, 30, 17), 4], // 01:00 on 1 December: this month
+  ['眼霜', utc(11, 30, 15), 5], // 23:00 on 30 November: before this month
+];
+
+describeEachDb('heat ranking', (kind) => {
+  let t: TestServer;
+  const clock = testClock(NOW);
+
+  const ranking = async (typeid: number | string) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/all/AllProduct/GetHotSearchList?typeid=${typeid}`,
+    });
+    return res.json();
+  };
+  const pairs = (res: { Data: { Word: string; searchtimes: number }[] }) =>
+    res.Data.map((w) => [w.Word, w.searchtimes]);
+
+  beforeAll(async () => {
+    t = await makeTestServer(kind, { now: clock.now });
+    for (const [word, at, times] of SEARCHES) {
+      for (let i = 0; i < times; i++) await logSearch(t.db, { word, openId: `u${i}`, kind: 0, now: at });
+    }
+    await t.db
+      .insertInto('search_log')
+      .values({ word: '  ', open_id: 'u9', kind: 0, created_at: NOW })
+      .execute();
+  });
+
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const EXPECTED: [string, number, (string | number)[][]][] = [
+    [
+      'today',
+      0,
+      [
+        ['口红', 3],
+        ['sk-ii', 2],
+      ],
+    ],
+    ['yesterday', 1, [['面霜', 2]]],
+    [
+      'this month',
+      2,
+      [
+        ['防晒', 4],
+        ['口红', 3],
+        ['sk-ii', 2],
+        ['面霜', 2],
+      ],
+    ],
+    [
+      'all time',
+      99,
+      [
+        ['眼霜', 5],
+        ['防晒', 4],
+        ['口红', 3],
+        ['sk-ii', 2],
+        ['面霜', 2],
+      ],
+    ],
+  ];
+
+  it.each(EXPECTED)(
+    'ranks the words searched %s (typeid %i), most searched first',
+    async (_label, typeid, words) => {
+      const res = await ranking(typeid);
+      expect(res.RespCode).toBe(200);
+      expect(pairs(res)).toEqual(words);
+    },
+  );
+
+  it('refuses a period it does not know', async () => {
+    expect(await ranking(5)).toMatchObject({ RespCode: 400, Message: '不支持的排行周期' });
+    expect(await ranking('x')).toMatchObject({ RespCode: 400 });
+  });
+
+  it('counts the searches logged before the counts existed', async () => {
+    await lookupMigration.down(t.db);
+    await t.db
+      .insertInto('search_log')
+      .values({ word: '眼霜', open_id: 'u1', kind: 0, created_at: NOW })
+      .execute();
+    await lookupMigration.up(t.db);
+    expect(pairs(await ranking(0))).toEqual([
+      ['口红', 3],
+      ['sk-ii', 2],
+      ['眼霜', 1],
+    ]);
+    expect(pairs(await ranking(99))[0]).toEqual(['眼霜', 6]);
+    // ... and goes on counting new ones
+    await logSearch(t.db, { word: '眼霜', openId: 'u2', kind: 1, now: NOW });
+    expect(pairs(await ranking(0))[2]).toEqual(['眼霜', 2]);
+  });
+});

@@ -1,0 +1,330 @@
+import type { ScreenFilter } from '../../../common/filterCodes';
+import type { Db } from '../../db/database';
+import { isPostgres } from '../../db/migrations/util';
+import { activeBans } from '../shops/bans';
+import { ratingWanted } from '../shops/scores';
+import { placeKeyRange, placeOf, shopKeyRange } from './keys';
+import { choosePgPlan } from './pgPlan';
+import {
+  type AnswerRow,
+  COUNT_WINDOW,
+  type KeyRange,
+  type Order,
+  SearchCompiler,
+  type SearchSpec,
+  type Source,
+  unpackRow,
+} from './query';
+import { type QuoteRecord, quoteRecord } from './records';
+import { queryTokens, queryWordCount } from './tokenizer';
+
+/** Page sizes the search answers at most: a goods search, and one shop's list. */
+export const MAX_PAGE_SIZE = 100;
+export const MAX_SHOP_PAGE_SIZE = 30;
+/**
+ * Where the search switches between its ways of reading (see chooseSource); tests move
+ * them to reach every way.
+ */
+export interface SearchTuning {
+  /**
+   * Shop sets of at most this many shops, divided by the number of words, are read shop
+   * by shop: for the newest order, and for the price orders.
+   */
+  fewShops: number;
+  fewShopsByPrice: number;
+  /** Whether an area's floors are read as ranges of the shop table. */
+  placeRanges: boolean;
+  /** PostgreSQL: the way through the index, or `auto` to choose it from the statistics. */
+  pgPlan: 'auto' | 'bitmap' | 'walk';
+  /** Shop sets holding fewer current quotes than this, with no words, walk their quotes. */
+  shopScanLimit: number;
+  /** How many candidates a count reads at most. */
+  countWindow: number;
+}
+
+export const DEFAULT_TUNING: SearchTuning = {
+  fewShops: 16,
+  fewShopsByPrice: 24,
+  placeRanges: true,
+  pgPlan: 'auto',
+  shopScanLimit: 3000,
+  countWindow: COUNT_WINDOW,
+};
+
+/** Search words kept in the search log are cut to this length. */
+const LOGGED_WORD_LENGTH = 50;
+
+export interface SearchRequest {
+  /** The search words as typed; empty lists everything the other conditions allow. */
+  word: string;
+  /** One shop's list: its shop number (any letter case). */
+  shopNumber?: string;
+  /** The buyer's identifier: followed shops, blacklisted shops. */
+  openId: string;
+  filter: ScreenFilter;
+  pageIndex: number;
+  pageSize: number;
+  now: number;
+}
+
+export interface SearchPage {
+  /** One more row than the page size when more exist. */
+  rows: QuoteRecord[];
+  /** The number of matches; when `exact` is false, a lower bound (and always above the rows sent). */
+  totalCount: number;
+  exact: boolean;
+}
+
+const EMPTY: SearchPage = { rows: [], totalCount: 0, exact: true };
+
+/**
+ * The quote search: the current quotes that contain every word and pass every condition,
+ * in the order asked, one page at a time.
+ *
+ * Order: one shop's list shows its pinned quotes first (highest bid first), then the
+ * ones it recommends, then the newest. A goods search without a price order ("综合排序")
+ * shows the pinned quotes it finds first, then the newest; "99:2" is newest only,
+ * "99:0"/"99:1" price low/high. Quotes of shops this buyer blacklisted never appear.
+ * Without "7:1" a search lists the normal quotes; with it, only the clearance list (the
+ * separate list merchants post short-dated and flawed goods on). One shop's list is its
+ * normal list.
+ *
+ * Count: exact when the page ends the list, or when the words' candidates number fewer
+ * than the count window (500); beyond that, counting every match of a word that 150,000
+ * quotes hold would cost more than the whole search, so the count is a lower bound (the
+ * matches among the window, and at least every row up to this page and one more), which
+ * is all the app needs: it compares the count with the rows sent only to see the end.
+ */
+export async function searchQuotes(
+  db: Db,
+  req: SearchRequest,
+  tuning: SearchTuning = DEFAULT_TUNING,
+): Promise<SearchPage> {
+  const word = req.word.trim();
+  const tokens = queryTokens(word);
+  // Words made only of signs match nothing; followed shops need a buyer.
+  if (word !== '' && tokens.length === 0) return EMPTY;
+  const filter = req.filter;
+  if (filter.followed && !req.openId) return EMPTY;
+
+  let tenantId: number | undefined;
+  let shopPlace = 0;
+  if (req.shopNumber !== undefined) {
+    const shop = await db
+      .selectFrom('tenants')
+      .select(['id', 'area', 'floor'])
+      .where('shop_key', '=', req.shopNumber.trim().toLowerCase())
+      .executeTakeFirst();
+    if (!shop) return EMPTY;
+    tenantId = Number(shop.id);
+    shopPlace = placeOf(shop.area, Number(shop.floor));
+  }
+
+  const shopList = tenantId !== undefined;
+  const order: Order = shopList
+    ? 'shop'
+    : filter.order === 0
+      ? 'priceAsc'
+      : filter.order === 1
+        ? 'priceDesc'
+        : 'newest';
+  const pinsFirst = shopList || filter.order === undefined;
+  const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
+  const bans = await activeBans(db, req.now, tenantId);
+  const spec: SearchSpec = { tokens, tenantId, filter, openId: req.openId, exclude: [], bans };
+
+  const pins: AnswerRow[] = [];
+  if (pinsFirst) {
+    const seen = new Set<number>();
+    for (const row of (await new SearchCompiler(dialect, spec).pinned(req.now).execute(db)).rows) {
+      const pin = unpackRow(row);
+      if (seen.has(Number(pin.id))) continue;
+      seen.add(Number(pin.id));
+      pins.push(pin);
+      spec.exclude.push({ id: Number(pin.id), seq: Number(row.seq) });
+    }
+  }
+  const pinnedAll = spec.exclude.map((e) => e.id);
+  const compiler = new SearchCompiler(dialect, spec);
+
+  const size = req.pageSize;
+  const offset = (req.pageIndex - 1) * size;
+  // Two rows beyond the page: the one the app is sent when more exist, and one that
+  // proves more than that exist, which makes a page that ends early an exact count.
+  const wanted = size + 2;
+  const pinnedIds = pinnedAll.slice(offset, offset + wanted);
+  const restOffset = Math.max(0, offset - pinnedAll.length);
+  const restLimit = wanted - pinnedIds.length;
+
+  const { source, few } = await chooseSource(
+    db,
+    compiler,
+    order,
+    shopList ? shopPlace : null,
+    tuning,
+    queryWordCount(word),
+  );
+  const restRows =
+    restLimit > 0
+      ? (await compiler.page(source, order, restOffset, restLimit, req.now).execute(db)).rows.map(unpackRow)
+      : [];
+  const rest = restRows.map((r) => Number(r.id));
+
+  let restTotal: number;
+  let exact = true;
+  if (restLimit > 0 && rest.length < restLimit && (rest.length > 0 || restOffset === 0)) {
+    restTotal = restOffset + rest.length;
+  } else if (source === 'shops' && !shopList && few) {
+    restTotal = Number((await compiler.exactCount(source).execute(db)).rows[0]?.n ?? 0);
+  } else {
+    const c = (await compiler.countWindow(source, tuning.countWindow).execute(db)).rows[0];
+    const seen = Number(c?.seen ?? 0);
+    const hits = Number(c?.hits ?? 0);
+    exact = seen < tuning.countWindow;
+    restTotal = exact ? hits : Math.max(hits, restOffset + rest.length);
+  }
+
+  const byId = new Map([...pins, ...restRows].map((r) => [Number(r.id), r]));
+  const rows: QuoteRecord[] = [];
+  for (const id of [...pinnedIds, ...rest].slice(0, size + 1)) {
+    const r = byId.get(id);
+    if (r) rows.push(quoteRecord(r, Number(r.highuser), req.now));
+  }
+  if (tenantId !== undefined) {
+    // One shop's list: its first page notes the buyer's visit; the rows say whether to ask for a rating.
+    const ask = await ratingWanted(db, {
+      openId: req.openId,
+      tenantId,
+      now: req.now,
+      record: req.pageIndex === 1,
+    });
+    if (ask) for (const r of rows) r.Score = 1;
+  }
+  return { rows, totalCount: pinnedAll.length + restTotal, exact };
+}
+
+/**
+ * Where the candidates come from (see the query compiler). `few`: the shops read hold few
+ * quotes, so counting them exactly is cheap.
+ *
+ * SQLite: one shop's list reads its range of the shop table; a search without shop
+ * conditions walks the word index (or, without words, the order indexes); an area's
+ * floors and small shop sets read ranges of the shop table; other shop sets walk the word
+ * index testing the shop on each entry.
+ */
+async function chooseSource(
+  db: Db,
+  c: SearchCompiler,
+  order: Order,
+  shopListPlace: number | null,
+  tuning: SearchTuning,
+  words: number,
+): Promise<{ source: Source; few: boolean }> {
+  const shopWords = c.hasWords && c.dialect === 'sqlite';
+  if (c.dialect === 'postgres') return choosePostgres(db, c, order, shopListPlace !== null, tuning, words);
+  if (shopListPlace !== null) {
+    c.spec.shopRanges = [shopKeyRange(shopListPlace, c.spec.tenantId!)];
+    return { source: shopWords ? 'shopIndex' : 'shops', few: false };
+  }
+  if (!c.restrictsShops) return { source: c.hasWords ? 'index' : 'browse', few: false };
+  const f = c.spec.filter;
+  if (shopWords) {
+    // An area's floors are a few ranges of the shop table: reading every match there is
+    // bounded, where walking the whole word index for a rare combination is not.
+    if (f.area && f.floors.length && tuning.placeRanges) {
+      c.spec.shopRanges = placeRanges(f.area, f.floors);
+      c.spec.rangesArePlaces = true;
+      return { source: 'shopIndex', few: false };
+    }
+    // A few shops are read shop by shop; each range costs a little to open for each word,
+    // so larger sets walk the word index, where their share of the matches is larger. The
+    // newest order tests shops on the index entry itself and walks quickly; the price
+    // order has to open a quote to know its shop, so there more shops are read as ranges.
+    const budget = order === 'newest' ? tuning.fewShops : tuning.fewShopsByPrice;
+    const most = Math.floor(budget / c.spec.tokens.length);
+    if (most > 0) {
+      const shops = (await c.shopSetIds(most + 1).execute(db)).rows;
+      if (shops.length <= most) {
+        c.spec.shopRanges = shops.map((s) => shopKeyRange(placeOf(s.area, Number(s.floor)), Number(s.id)));
+        return { source: 'shopIndex', few: false };
+      }
+    }
+  }
+  const held = Number((await c.shopQuotes(tuning.shopScanLimit).execute(db)).rows[0]?.n ?? 0);
+  if (held < tuning.shopScanLimit) return { source: 'shops', few: true };
+  return { source: c.hasWords ? 'index' : 'browse', few: false };
+}
+
+/**
+ * PostgreSQL: the shop conditions become a list of shops, and for a goods search with
+ * words the way through the index is chosen here (see pgPlan.ts); its planner does the rest.
+ */
+async function choosePostgres(
+  db: Db,
+  c: SearchCompiler,
+  order: Order,
+  shopList: boolean,
+  tuning: SearchTuning,
+  words: number,
+): Promise<{ source: Source; few: boolean }> {
+  let shopShare = 1;
+  if (shopList) {
+    // One shop's list walks the shop's own quotes: bounded by what the shop holds, where
+    // the GIN index would read every match of the words in the whole market.
+    if (c.hasWords) c.spec.pgPlan = tuning.pgPlan === 'auto' ? 'walk' : tuning.pgPlan;
+    return { source: 'shops', few: false };
+  }
+  if (c.restrictsShops) {
+    const [allowed, all] = await Promise.all([
+      c.shopSetIds(1_000_000).execute(db),
+      db
+        .selectFrom('tenants')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ]);
+    c.spec.allowedShops = allowed.rows.map((r) => Number(r.id));
+    shopShare = c.spec.allowedShops.length / Math.max(1, Number(all?.n ?? 1));
+    const held = Number((await c.shopQuotes(tuning.shopScanLimit).execute(db)).rows[0]?.n ?? 0);
+    if (held < tuning.shopScanLimit) return { source: 'shops', few: true };
+  }
+  if (!c.hasWords) return { source: 'browse', few: false };
+  c.spec.pgPlan =
+    tuning.pgPlan !== 'auto'
+      ? tuning.pgPlan
+      : await choosePgPlan(db, {
+          tokens: c.spec.tokens,
+          words,
+          newest: order === 'newest',
+          filter: c.spec.filter,
+          shopShare,
+          wanted: 2 * MAX_PAGE_SIZE,
+          now: Date.now(),
+        });
+  return { source: 'index', few: false };
+}
+
+function placeRanges(area: string, floors: number[]): KeyRange[] {
+  const places = [...new Set(floors.map((fl) => placeOf(area, fl)))].sort((a, b) => a - b);
+  const ranges: KeyRange[] = [];
+  let start = places[0];
+  for (let i = 1; i <= places.length; i++) {
+    if (i === places.length || places[i] !== places[i - 1] + 1) {
+      ranges.push(placeKeyRange(start, places[i - 1]));
+      start = places[i];
+    }
+  }
+  return ranges;
+}
+
+/** Keeps the words of a new search (its first page) for hot words and completion. */
+export async function logSearch(
+  db: Db,
+  entry: { word: string; openId: string; kind: 0 | 1; now: number },
+): Promise<void> {
+  const word = [...entry.word.trim()].slice(0, LOGGED_WORD_LENGTH).join('');
+  if (!word) return;
+  await db
+    .insertInto('search_log')
+    .values({ word, open_id: entry.openId.slice(0, 64), kind: entry.kind, created_at: entry.now })
+    .execute();
+}
