@@ -67,10 +67,16 @@ async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
   const m = migrator(db, schema ?? (await currentSchema(db)));
-  const { error, results } = await m.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  // All pending migrations run in one transaction on PostgreSQL, so a run that failed outside
+  // any migration (while locking or committing, under heavy catalog traffic) left nothing
+  // behind and may simply be run again. A migration's own failure is never retried.
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await m.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (!error && !failed) return;
+    if (failed || attempt >= 3) {
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    }
   }
 }
 

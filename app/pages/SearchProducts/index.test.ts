@@ -209,6 +209,18 @@ describe('quote search: paging', () => {
     await d.flush();
     expect(page.state.rows).toHaveLength(3);
   });
+
+  it('without a usable sign key asks nothing, says so and does not stay loading', async () => {
+    const backend = scripted();
+    backend.on('AllMine/SystemH5Stat', { RespCode: 200, Message: '', Data: null });
+    const d = await createDriver({ backend, storage: { openID: 'buyer-1', isPhoneLogin: true } });
+    const page = await d.open<SearchProducts>(GOODS);
+    await d.flush();
+    expect(backend.calls(SEARCH_PATH)).toHaveLength(0);
+    expect(d.ui.lastToast()).toBe('搜索暂不可用，请稍后再试');
+    expect(page.state.running).toBe(false);
+    expect(page.state.page).toBe(0);
+  });
 });
 
 describe('quote search: the shop spread on the screen', () => {

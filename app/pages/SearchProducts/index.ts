@@ -43,6 +43,7 @@ export const CONTINUE_MS = 500;
 export const SPREAD_THRESHOLD = 10;
 export const EMPTY_TEXT_TOAST = '请输入商品或商铺名称!';
 /** Down to this offset the page counts as at its top: the floating bar sinks behind it… */
+const SIGN_FAILED_TOAST = '搜索暂不可用，请稍后再试';
 const TOP_OFFSET = 100;
 /** …and its next step is measured from this offset. */
 const TOP_REST = 200;
@@ -369,10 +370,19 @@ export default class SearchProducts extends Page<SearchState> {
     this.app.nav.setTitle(title);
     if (this.state.remember) this.storage.set('selectrember', rememberedFilter(this.state));
     else this.storage.remove('selectrember');
-    const sign = rsaSign(
-      { ProductName: '', State: 1, PageIndex: page, PageSize: PAGE_SIZE, Ts: this.clock.now() },
-      this.app.settings.signKey,
-    );
+    let sign: string;
+    try {
+      sign = rsaSign(
+        { ProductName: '', State: 1, PageIndex: page, PageSize: PAGE_SIZE, Ts: this.clock.now() },
+        this.app.settings.signKey,
+      );
+    } catch {
+      // A deployment without a usable sign key cannot search at all: say so, and leave
+      // the screen ready for another try rather than loading for ever.
+      this.setState({ page: page - 1, running: false });
+      this.app.ui.showToast({ title: SIGN_FAILED_TOAST, icon: 'none', duration: 2000 });
+      return;
+    }
     searchQuotes<QuoteRecord>(
       this.app,
       sign,
