@@ -400,6 +400,27 @@ describeEachDb('shops and buyers', (kind) => {
       expect(await noticesFor(database.db, shop.id, clock.now() + 48 * HOUR)).toEqual([]);
     });
 
+    it("shows a notice to that merchant only, as text, in the merchants' notice", async () => {
+      const shop = await newShop();
+      const token = await issueToken(database.db, shop.id, clock.now(), limits);
+      await tool(adminToken, {
+        remark: '请更新<img src=x onerror=alert(1)>报价',
+        tenbunks: shop.no,
+        hour: '1',
+        mark: '8',
+      });
+      const notice = (t?: string) =>
+        call('AllHome/GetTenantsNotice', { id: 'no-such-article' }, t ? { token: t } : {});
+      const mine = await notice(token);
+      expect(mine.RespCode).toBe(200);
+      expect(mine.Data.Content).toContain('请更新&lt;img src=x onerror=alert(1)&gt;报价');
+      expect(mine.Data.Content).not.toContain('<img');
+      expect(await notice(merchantToken)).toMatchObject({ RespCode: 400 });
+      expect(await notice()).toMatchObject({ RespCode: 400 });
+      clock.advance(HOUR);
+      expect(await notice(token)).toMatchObject({ RespCode: 400 });
+    });
+
     it.each([
       ['a ban', { mark: '6', filtername: '口红', remark: '口红 35', hour: '72' }],
       ['a notice', { mark: '8', remark: '请更新报价', hour: '48' }],
