@@ -3,7 +3,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_IDS } from '../common/contentIds';
-import { chromiumForJourneys, type Harness, readStorage, SHOTS_DIR, startHarness } from './harness';
+import {
+  chromiumForJourneys,
+  closeActivityPopup,
+  type Harness,
+  readStorage,
+  SHOTS_DIR,
+  startHarness,
+} from './harness';
 
 const chromium = chromiumForJourneys();
 
@@ -63,6 +70,7 @@ describe.skipIf(!chromium)('accounts in a phone browser', () => {
     await page.clock.install();
     await page.goto(h.url);
     await page.locator('nav.tabbar').waitFor();
+    await closeActivityPopup(page);
     await page.locator('.tabbar-item', { hasText: '个人中心' }).click();
     await expect.poll(() => frontPath(page)).toBe('pages/member/index');
     const member = page.locator('.frame[data-path="pages/member/index"]');

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORAGE_PREFIX } from '../app/platform/browser/storage';
-import { DEMO_BUYER_PHONE } from '../server/db/seed/index';
 import { chromiumForJourneys, type Harness, SHOTS_DIR, startHarness } from './harness';
 
 const chromium = chromiumForJourneys();
@@ -35,21 +33,8 @@ describe.skipIf(!chromium)('the shopping list in a phone browser', () => {
   });
 
   it('adds a quote from a search row, marks it collected in the pop-up, and moves it to the history', async () => {
-    const buyer = await h.booted.services.db
-      .selectFrom('buyers')
-      .select('open_id')
-      .where('phone', '=', DEMO_BUYER_PHONE)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirstOrThrow();
-    const { page, errors } = await h.phone();
     // The demo buyer, logged in on this phone.
-    await page.addInitScript(
-      ([prefix, openId]) => {
-        localStorage.setItem(`${prefix}openID`, JSON.stringify(openId));
-        localStorage.setItem(`${prefix}isPhoneLogin`, 'true');
-      },
-      [STORAGE_PREFIX, buyer.open_id] as const,
-    );
+    const { page, errors } = await h.buyerPhone();
     await page.goto(
       `${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('口红')}`,
     );

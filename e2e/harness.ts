@@ -9,6 +9,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { STORAGE_PREFIX } from '../app/platform/browser/storage';
 import { type Booted, boot } from '../server/boot';
 import { type Config, loadConfig } from '../server/config';
+import { DEMO_BUYER_PHONE } from '../server/db/seed/index';
 import { buildServer } from '../server/http/app';
 
 /**
@@ -119,6 +120,8 @@ export interface Harness {
   booted: Booted;
   /** A new phone (375 × 812, touch) with its own storage. */
   phone(): Promise<PhonePage>;
+  /** A new phone on which the demo buyer is logged in. */
+  buyerPhone(): Promise<PhonePage>;
   close(): Promise<void>;
 }
 
@@ -163,33 +166,52 @@ export async function startHarness(opts: HarnessOptions): Promise<Harness> {
     const { port } = server.server.address() as AddressInfo;
     browser = await chromium.launch({ executablePath: opts.chromium, args: CHROMIUM_ARGS });
     const b = browser;
+    const ready = booted;
+    const phone = async (): Promise<PhonePage> => {
+      const context = await b.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      const failed: string[] = [];
+      page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+      page.on('console', (m) => {
+        // A failed load is reported again below, with its address.
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+          errors.push(`console: ${m.text()}`);
+      });
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+      });
+      page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
+      return { context, page, errors, failed };
+    };
     return {
       url: `http://127.0.0.1:${port}/`,
       browser: b,
       booted,
-      async phone() {
-        const context = await b.newContext({
-          viewport: { width: 375, height: 812 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'zh-CN',
-          serviceWorkers: 'block',
-        });
-        const page = await context.newPage();
-        const errors: string[] = [];
-        const failed: string[] = [];
-        page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
-        page.on('console', (m) => {
-          // A failed load is reported again below, with its address.
-          if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-            errors.push(`console: ${m.text()}`);
-        });
-        page.on('response', (r) => {
-          if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
-        });
-        page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
-        return { context, page, errors, failed };
+      phone,
+      async buyerPhone() {
+        const buyer = await ready.services.db
+          .selectFrom('buyers')
+          .select('open_id')
+          .where('phone', '=', DEMO_BUYER_PHONE)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirstOrThrow();
+        const p = await phone();
+        await p.page.addInitScript(
+          ([prefix, openId]) => {
+            localStorage.setItem(`${prefix}openID`, JSON.stringify(openId));
+            localStorage.setItem(`${prefix}isPhoneLogin`, 'true');
+          },
+          [STORAGE_PREFIX, buyer.open_id] as const,
+        );
+        return p;
       },
       close,
     };
@@ -216,4 +238,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SHOTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Closes the activity pop-up that greets a first visit to home over the whole screen
+ * (tab bar included), once home has its data; nothing when there is none.
+ */
+export async function closeActivityPopup(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  const close = page.locator('.frame[data-path="pages/products/index"] .home-popup-close');
+  if (await close.isVisible().catch(() => false)) await close.click();
 }

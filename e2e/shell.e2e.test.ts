@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLATFORM_WEB } from '../app/shell/launch';
 import { PAGES, TABS } from '../app/shell/registry';
-import { chromiumForJourneys, type Harness, readStorage, screenshot, startHarness } from './harness';
+import {
+  chromiumForJourneys,
+  closeActivityPopup,
+  type Harness,
+  readStorage,
+  screenshot,
+  startHarness,
+} from './harness';
 
 const RED = 'rgb(220, 64, 55)';
 const GREY = 'rgb(153, 153, 153)';
@@ -57,6 +64,7 @@ describe.skipIf(!chromium)('the app shell in a phone browser', () => {
     await expect.poll(() => frontPath(page)).toBe('pages/products/index');
     expect(await tabColours(page)).toEqual({ 首页: RED, 批量找货: GREY, 个人中心: GREY });
     await screenshot(page, 'shell-home');
+    await closeActivityPopup(page);
 
     for (const tab of [TABS[1], TABS[2], TABS[0]]) {
       await bar.getByText(tab.text, { exact: true }).tap();

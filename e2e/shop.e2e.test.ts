@@ -2,9 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORAGE_PREFIX } from '../app/platform/browser/storage';
-import { DEMO_BUYER_PHONE } from '../server/db/seed/index';
-import { chromiumForJourneys, type Harness, SHOTS_DIR, startHarness } from './harness';
+import { chromiumForJourneys, closeActivityPopup, type Harness, SHOTS_DIR, startHarness } from './harness';
 
 const chromium = chromiumForJourneys();
 
@@ -35,20 +33,8 @@ describe.skipIf(!chromium)('a shop in a phone browser', () => {
   });
 
   it('opens a shop from a search row, follows it, and finds it under "商家关注"', async () => {
-    const buyer = await h.booted.services.db
-      .selectFrom('buyers')
-      .select('open_id')
-      .where('phone', '=', DEMO_BUYER_PHONE)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirstOrThrow();
-    const { page, errors } = await h.phone();
-    await page.addInitScript(
-      ([prefix, openId]) => {
-        localStorage.setItem(`${prefix}openID`, JSON.stringify(openId));
-        localStorage.setItem(`${prefix}isPhoneLogin`, 'true');
-      },
-      [STORAGE_PREFIX, buyer.open_id] as const,
-    );
+    // The demo buyer, logged in on this phone.
+    const { page, errors } = await h.buyerPhone();
     await page.goto(
       `${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('口红')}`,
     );
@@ -83,6 +69,7 @@ describe.skipIf(!chromium)('a shop in a phone browser', () => {
     await expect.poll(() => frontPath(page)).toBe('pages/SearchProducts/index');
     await search.locator('.sp-header:not(.sp-header-float) .navbar-back').click();
     await expect.poll(() => frontPath(page)).toBe('pages/products/index');
+    await closeActivityPopup(page);
     await page.locator('.tabbar-item', { hasText: '个人中心' }).click();
     await expect.poll(() => frontPath(page)).toBe('pages/member/index');
     await frame(page, 'pages/member/index').locator('.mc-entry', { hasText: '关注/拉黑' }).click();
