@@ -9,7 +9,8 @@
  *
  * Options: --quotes N (1000000), --shops N (480), --seed N, --runs N (3 timed runs per
  * query), --pg, --no-sqlite, --keep (leave the SQLite file / the PostgreSQL schema),
- * --reuse-sqlite FILE / --reuse-pg SCHEMA (measure a market kept by an earlier --keep run).
+ * --reuse-sqlite FILE / --reuse-pg SCHEMA (measure a market kept by an earlier --keep run;
+ * both together measure the two in one run).
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -313,15 +314,15 @@ async function hotWords(database: Database, kind: Kind) {
 async function main() {
   const args = parseArgs(process.argv.slice(2));
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-  if (args.reuseSqlite) {
-    await runOn('sqlite', `sqlite:${args.reuseSqlite}`, args, async () => {}, true);
-    return;
-  }
-  if (args.reusePg) {
-    if (!pgUrl) throw new Error('--reuse-pg needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
-    const url = new URL(pgUrl);
-    url.searchParams.set('options', `-c search_path=${args.reusePg}`);
-    await runOn('postgres', url.toString(), args, async () => {}, true);
+  // Kept markets, one or both (then side by side in one run).
+  if (args.reuseSqlite || args.reusePg) {
+    if (args.reuseSqlite) await runOn('sqlite', `sqlite:${args.reuseSqlite}`, args, async () => {}, true);
+    if (args.reusePg) {
+      if (!pgUrl) throw new Error('--reuse-pg needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
+      const url = new URL(pgUrl);
+      url.searchParams.set('options', `-c search_path=${args.reusePg}`);
+      await runOn('postgres', url.toString(), args, async () => {}, true);
+    }
     return;
   }
   if (args.sqlite) {

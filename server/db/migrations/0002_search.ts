@@ -113,11 +113,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addColumn('cancelled_at', 'bigint')
     .execute();
-  await db.schema
-    .createIndex('quote_pins_expiry')
-    .on('quote_pins')
-    .columns(['expires_at', 'quote_id'])
-    .execute();
+  // The pins in force and all a search reads of them (the pinned rows first): cancelled
+  // pins are never read, and the pin rows themselves are never opened.
+  await sql`CREATE INDEX quote_pins_live ON quote_pins (expires_at, quote_id, gold, created_at)
+    WHERE cancelled_at IS NULL`.execute(db);
   await db.schema.createIndex('quote_pins_quote').on('quote_pins').column('quote_id').execute();
   await db.schema
     .createIndex('quote_pins_tenant')

@@ -12,14 +12,17 @@ import type { Db } from '../../db/database';
  * match. So the search makes the choice itself, from the same statistics read once.
  *
  * Walking pays only where its guess is sound: newest first (when a quote was posted has
- * nothing to do with its words) and one word (whose share the statistics know; the
- * pieces of one word come together, so its share is that of its rarest piece). Prices
- * depend on the goods — walking "price high to low" for 口红 passes every perfume first —
- * and several words may be far rarer together than each alone, so those read the GIN
- * index.
+ * nothing to do with its words; the pieces of one word come together, so its share is
+ * that of its rarest piece). Several words may be far rarer together than each alone,
+ * which the bounded walk and its fall-back to the GIN index absorb. Prices depend on the
+ * goods — walking "price high to low" for 口红 passes every perfume first — so those
+ * read the GIN index.
  */
 
 const REFRESH_MS = 10 * 60_000;
+
+/** How many rows a walk may read for each row the GIN index would have it read instead. */
+const WALK_COST_RATIO = 3;
 
 interface LexemeStats {
   at: number;
@@ -87,17 +90,23 @@ export async function choosePgPlan(
     filter: ScreenFilter;
     shopShare: number;
     wanted: number;
+    /** The most rows a walk reads. */
+    walkLimit: number;
     now: number;
   },
 ): Promise<'bitmap' | 'walk'> {
-  if (!input.newest || input.words !== 1) return 'bitmap';
+  if (!input.newest) return 'bitmap';
   const s = await stats(db, input.now);
   if (s.rows === 0 || s.share.size === 0) return 'bitmap';
+  // Several words are taken as common as their rarest token: the walk is bounded and
+  // falls back to the GIN index, so a guess too hopeful costs one bounded walk.
   let share = 1;
   for (const t of input.tokens) share = Math.min(share, s.share.get(t) ?? s.floor);
   const matches = share * s.rows;
   const passing = share * passShare(input.filter, input.shopShare);
   if (passing <= 0) return 'bitmap';
   const walked = input.wanted / passing;
-  return walked < matches ? 'walk' : 'bitmap';
+  // A walked row is read along the newest end of the table, a matched one from anywhere
+  // in it (and rechecked where the bitmap grew lossy): a walk may read a few times more.
+  return walked < WALK_COST_RATIO * matches && walked < input.walkLimit ? 'walk' : 'bitmap';
 }

@@ -60,8 +60,20 @@ export interface SearchSpec {
   pgPlan?: 'bitmap' | 'walk';
 }
 
-/** How many candidates a count reads at most; beyond that the count is a lower bound. */
-export const COUNT_WINDOW = 500;
+/**
+ * How many candidates a count reads at most; beyond that the count is a lower bound. Two
+ * pages' worth: the app only needs to know whether the list goes on.
+ */
+export const COUNT_WINDOW = 200;
+
+/**
+ * PostgreSQL: how many of the newest quotes a walk reads at most. A walk is chosen for
+ * common words, whose page lies within a few thousand; one that finds fewer rows than
+ * asked for is read again through the GIN index.
+ */
+export const WALK_LIMIT = 20_000;
+const WALKED_COLUMNS =
+  'id, seq, tenant_id, status, clearance, kind, price, product_url, product_name, search_vec';
 
 /**
  * What an answer row needs of the quote (q) and its shop (t), in this order, then the bid
@@ -144,9 +156,9 @@ export function tsQuery(tokens: string[]): string {
   return tokens.map((t) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`).join(' & ');
 }
 
-/** LIKE patterns over " " + search_tokens + " ": each token as a whole. */
-export function likePatterns(tokens: string[]): string[] {
-  return tokens.map((t) => `% ${t.replace(/[\\%_]/g, (c) => `\\${c}`)} %`);
+/** What " " + search_tokens + " " holds for each token found as a whole. */
+export function wholeTokens(tokens: string[]): string[] {
+  return tokens.map((t) => ` ${t} `);
 }
 
 const and = (parts: RawBuilder<unknown>[]) => (parts.length ? sql.join(parts, sql` AND `) : sql.raw('1 = 1'));
@@ -264,11 +276,9 @@ export class SearchCompiler {
       const vec = this.spec.pgPlan === 'walk' ? `coalesce(${alias}.search_vec, '')` : `${alias}.search_vec`;
       return sql`${sql.raw(vec)} @@ ${tsQuery(this.spec.tokens)}::tsquery`;
     }
-    return and(
-      likePatterns(this.spec.tokens).map(
-        (p) => sql`(' ' || ${sql.raw(alias)}.search_tokens || ' ') LIKE ${p} ESCAPE '\\'`,
-      ),
-    );
+    // The stored tokens are folded already: a plain byte search, several times quicker than LIKE.
+    const text = sql.raw(`(' ' || ${alias}.search_tokens || ' ')`);
+    return and(wholeTokens(this.spec.tokens).map((t) => sql`instr(${text}, ${t}) > 0`));
   }
 
   /** Whether an index entry of this kind must open its quote for some condition. */
@@ -369,7 +379,14 @@ export class SearchCompiler {
   }
 
   /** One page of the search (after the quotes listed ahead), as answer rows. */
-  page(source: Source, order: Order, offset: number, limit: number, now: number): RawBuilder<PackedRow> {
+  page(
+    source: Source,
+    order: Order,
+    offset: number,
+    limit: number,
+    now: number,
+    sortBound?: number,
+  ): RawBuilder<PackedRow> {
     const tail = sql`LIMIT ${limit} OFFSET ${offset}`;
     const rows = this.rowColumns(now);
     const join = this.join;
@@ -383,6 +400,17 @@ export class SearchCompiler {
         ${join} quotes q ON q.id = c.cid ${join} tenants t ON t.id = q.tenant_id
         ORDER BY ${sql.raw(`c.o1 ${dir[0]}, c.o2 ${dir[1]}`)}`;
     const sorted = sql.raw(`${sortCols[0]} ${dir[0]}, ${sortCols[1]} ${dir[1]}`);
+    if (!this.sqlite && source === 'index' && order === 'newest' && this.spec.pgPlan === 'walk') {
+      // Walking newest first: the newest current quotes, read in order along the index and
+      // no further than WALK_LIMIT, tested row by row. Left to itself the planner, which
+      // cannot know how common the words are, would rather read the whole table and sort.
+      const clearance = this.spec.filter.clearance ? 1 : 0;
+      return outer(sql`SELECT q.id AS cid, q.seq AS o1, q.id AS o2
+        FROM (SELECT ${sql.raw(WALKED_COLUMNS)} FROM quotes
+              WHERE status = 1 AND clearance = ${clearance} ORDER BY seq DESC LIMIT ${WALK_LIMIT}) q
+        WHERE ${this.conditions()} AND ${this.rowWords()}
+        ORDER BY q.seq DESC ${tail}`);
+    }
     if (!this.sqlite || source === 'browse' || source === 'shops') {
       const words = this.hasWords ? sql` AND ${this.rowWords()}` : sql``;
       return outer(sql`SELECT q.id AS cid, ${sql.raw(cols[0])} AS o1, ${sql.raw(cols[1])} AS o2 FROM quotes q
@@ -406,11 +434,13 @@ export class SearchCompiler {
       if (order === 'newest' && this.keyNeedsQuote('shop')) {
         // Sorted on what the keys tell, and only then tested on the quotes, newest first,
         // until the page is full: most entries never need their quote opened. (The inner
-        // LIMIT keeps SQLite from testing before sorting.)
+        // LIMIT keeps SQLite from testing before sorting.) With `sortBound` only that many
+        // of the newest entries are kept, which sorts far quicker than all of them; the
+        // caller reads again without it when they do not fill the page.
         return sql<PackedRow>`SELECT ${rows} FROM (
             SELECT s.k FROM (
               SELECT e.k FROM (${this.shopEntries('key')}) e
-              ORDER BY ${sql.raw(kp.seq('shop', 'e.k'))} DESC LIMIT 9007199254740991) s
+              ORDER BY ${sql.raw(kp.seq('shop', 'e.k'))} DESC LIMIT ${sortBound ?? Number.MAX_SAFE_INTEGER}) s
             WHERE ${this.keyTest('s.k', 'shop', 'quote')} ${tail}) c
           ${join} quotes q ON q.seq = ${sql.raw(seq)} ${join} tenants t ON t.id = q.tenant_id
           ORDER BY q.seq DESC`;
@@ -519,17 +549,32 @@ export class SearchCompiler {
    * then the earliest pin. A quote with two active pins comes twice: the first is its own.
    */
   pinned(now: number): RawBuilder<PackedRow & { seq: number }> {
-    const all = new SearchCompiler(this.dialect, { ...this.spec, exclude: [] });
-    const pins = sql.raw(
-      this.sqlite ? 'quote_pins p INDEXED BY quote_pins_expiry CROSS JOIN' : 'quote_pins p JOIN',
-    );
+    // Pins in force are few: each one's quote is tested row by row, never through the word
+    // index, which would read every match of a common word to find a handful.
+    const all = new SearchCompiler(this.dialect, { ...this.spec, exclude: [], pgPlan: 'walk' });
     const pack = sql.raw(this.sqlite ? 'json_array' : 'json_build_array');
+    const live = sql`p.expires_at > ${now} AND p.cancelled_at IS NULL AND p.gold > 0`;
+    const order = sql.raw('ORDER BY p.gold DESC, p.created_at ASC, q.id ASC');
+    if (this.sqlite) {
+      return sql<
+        PackedRow & { seq: number }
+      >`SELECT ${pack}(${sql.raw(ROW_FIELDS.join(', '))}, p.gold) AS r, q.seq AS seq
+        FROM quote_pins p INDEXED BY quote_pins_live CROSS JOIN quotes q ON q.id = p.quote_id
+          CROSS JOIN tenants t ON t.id = q.tenant_id
+        WHERE ${live} AND ${all.conditions()} AND ${all.rowWords()}
+        ${order}`;
+    }
+    // Each pin's own quote, looked up by its id (OFFSET 0 keeps the planner from turning
+    // this round, where a shop condition it misjudges as rare would have it read every
+    // quote of those shops to find the pinned few).
     return sql<
       PackedRow & { seq: number }
     >`SELECT ${pack}(${sql.raw(ROW_FIELDS.join(', '))}, p.gold) AS r, q.seq AS seq
-      FROM ${pins} quotes q ON q.id = p.quote_id ${this.join} tenants t ON t.id = q.tenant_id
-      WHERE p.expires_at > ${now} AND p.cancelled_at IS NULL AND p.gold > 0
-        AND ${all.conditions()} AND ${all.rowWords()}
-      ORDER BY p.gold DESC, p.created_at ASC, q.id ASC`;
+      FROM quote_pins p
+        CROSS JOIN LATERAL (SELECT * FROM quotes q
+          WHERE q.id = p.quote_id AND ${all.conditions()} AND ${all.rowWords()} OFFSET 0) q
+        JOIN tenants t ON t.id = q.tenant_id
+      WHERE ${live}
+      ${order}`;
   }
 }

@@ -14,6 +14,7 @@ import {
   type SearchSpec,
   type Source,
   unpackRow,
+  WALK_LIMIT,
 } from './query';
 import { type QuoteRecord, quoteRecord } from './records';
 import { queryTokens, queryWordCount } from './tokenizer';
@@ -50,6 +51,12 @@ export const DEFAULT_TUNING: SearchTuning = {
   shopScanLimit: 3000,
   countWindow: COUNT_WINDOW,
 };
+
+/**
+ * How many of the newest entries a bounded sort keeps per row asked for (see
+ * searchQuotes): enough that a page of a common word nearly always fills from them.
+ */
+const SORT_BOUND_PER_ROW = 10;
 
 /** Search words kept in the search log are cut to this length. */
 const LOGGED_WORD_LENGTH = 50;
@@ -90,10 +97,11 @@ const EMPTY: SearchPage = { rows: [], totalCount: 0, exact: true };
  * normal list.
  *
  * Count: exact when the page ends the list, or when the words' candidates number fewer
- * than the count window (500); beyond that, counting every match of a word that 150,000
+ * than the count window (200); beyond that, counting every match of a word that 150,000
  * quotes hold would cost more than the whole search, so the count is a lower bound (the
  * matches among the window, and at least every row up to this page and one more), which
  * is all the app needs: it compares the count with the rows sent only to see the end.
+ * A PostgreSQL page walked for common words counts no further than itself.
  */
 export async function searchQuotes(
   db: Db,
@@ -164,16 +172,36 @@ export async function searchQuotes(
     tuning,
     queryWordCount(word),
   );
-  const restRows =
+  const readPage = async (sortBound?: number) =>
     restLimit > 0
-      ? (await compiler.page(source, order, restOffset, restLimit, req.now).execute(db)).rows.map(unpackRow)
+      ? (await compiler.page(source, order, restOffset, restLimit, req.now, sortBound).execute(db)).rows.map(
+          unpackRow,
+        )
       : [];
+  const walked = dialect === 'postgres' && source === 'index' && compiler.spec.pgPlan === 'walk';
+  // Newest first over ranges of the shop table: the newest entries of the ranges are
+  // sorted first, all of them only when those do not fill the page.
+  const bounded = dialect === 'sqlite' && source === 'shopIndex' && order === 'newest';
+  const sortBound = bounded ? SORT_BOUND_PER_ROW * (restOffset + restLimit) : undefined;
+  let restRows = await readPage(sortBound);
+  if (bounded && restRows.length < restLimit) restRows = await readPage();
+  if (walked && restRows.length < restLimit) {
+    // The walk stops after a bounded stretch of the newest quotes: a short page may only
+    // mean the words are rarer than the statistics said.
+    compiler.spec.pgPlan = 'bitmap';
+    restRows = await readPage();
+  }
   const rest = restRows.map((r) => Number(r.id));
 
   let restTotal: number;
   let exact = true;
   if (restLimit > 0 && rest.length < restLimit && (rest.length > 0 || restOffset === 0)) {
     restTotal = restOffset + rest.length;
+  } else if (walked && compiler.spec.pgPlan === 'walk' && rest.length === restLimit) {
+    // Walked for common words and found a full page: counting more of them would cost
+    // more than the page did, and the page already shows that the list goes on.
+    restTotal = restOffset + rest.length;
+    exact = false;
   } else if (source === 'shops' && !shopList && few) {
     restTotal = Number((await compiler.exactCount(source).execute(db)).rows[0]?.n ?? 0);
   } else {
@@ -298,6 +326,7 @@ async function choosePostgres(
           filter: c.spec.filter,
           shopShare,
           wanted: 2 * MAX_PAGE_SIZE,
+          walkLimit: WALK_LIMIT,
           now: Date.now(),
         });
   return { source: 'index', few: false };
