@@ -139,21 +139,21 @@ export async function searchQuotes(
   const pinsFirst = shopList || filter.order === undefined;
   const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
   const bans = await activeBans(db, req.now, tenantId);
-  const spec: SearchSpec = { tokens, tenantId, filter, openId: req.openId, exclude: [], bans };
+  const conditions: SearchSpec = { tokens, tenantId, filter, openId: req.openId, exclude: [], bans };
 
   const pins: AnswerRow[] = [];
   if (pinsFirst) {
     const seen = new Set<number>();
-    for (const row of (await new SearchCompiler(dialect, spec).pinned(req.now).execute(db)).rows) {
+    for (const row of (await new SearchCompiler(dialect, conditions).pinned(req.now).execute(db)).rows) {
       const pin = unpackRow(row);
       if (seen.has(Number(pin.id))) continue;
       seen.add(Number(pin.id));
       pins.push(pin);
-      spec.exclude.push({ id: Number(pin.id), seq: Number(row.seq) });
+      conditions.exclude.push({ id: Number(pin.id), seq: Number(row.seq) });
     }
   }
-  const pinnedAll = spec.exclude.map((e) => e.id);
-  const compiler = new SearchCompiler(dialect, spec);
+  const pinnedAll = conditions.exclude.map((e) => e.id);
+  const compiler = new SearchCompiler(dialect, conditions);
 
   const size = req.pageSize;
   const offset = (req.pageIndex - 1) * size;
