@@ -40,6 +40,11 @@ export interface SearchSpec {
   filter: ScreenFilter;
   /** The buyer: needed for followed shops; blacklisted shops are left out for this buyer. */
   openId: string;
+  /**
+   * The shops this buyer blacklisted, read beforehand: most buyers have none, and then no
+   * index entry needs its quote opened to test the shop. Without it, a subquery tests them.
+   */
+  blacklisted?: number[];
   /** Quotes already listed ahead of the rest (the pinned ones): their ids and places in the newest order. */
   exclude: { id: number; seq: number }[];
   /** Goods words an administrator banned for a shop, in force now: that shop's quotes holding one are left out. */
@@ -208,7 +213,12 @@ export class SearchCompiler {
         sql`${shop} IN (SELECT ${idOf('tenant_id')} FROM shop_relations WHERE open_id = ${openId} AND state = 2)`,
       );
     }
-    if (openId) {
+    const blacklisted = this.spec.blacklisted;
+    if (blacklisted) {
+      if (blacklisted.length) {
+        c.push(sql`${shop} NOT IN (${sql.join(blacklisted.map((id) => (keyed ? id & SHOP_MASK : id)))})`);
+      }
+    } else if (openId) {
       c.push(
         sql`${shop} NOT IN (SELECT ${idOf('tenant_id')} FROM shop_relations WHERE open_id = ${openId} AND state = 3)`,
       );

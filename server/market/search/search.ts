@@ -139,7 +139,16 @@ export async function searchQuotes(
   const pinsFirst = shopList || filter.order === undefined;
   const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
   const bans = await activeBans(db, req.now, tenantId);
-  const conditions: SearchSpec = { tokens, tenantId, filter, openId: req.openId, exclude: [], bans };
+  const blacklisted = await blacklistedShops(db, req.openId);
+  const conditions: SearchSpec = {
+    tokens,
+    tenantId,
+    filter,
+    openId: req.openId,
+    exclude: [],
+    bans,
+    blacklisted,
+  };
 
   const pins: AnswerRow[] = [];
   if (pinsFirst) {
@@ -356,4 +365,16 @@ export async function logSearch(
     .insertInto('search_log')
     .values({ word, open_id: entry.openId.slice(0, 64), kind: entry.kind, created_at: entry.now })
     .execute();
+}
+
+/** The shops this buyer blacklisted (none for a guest). */
+async function blacklistedShops(db: Db, openId: string): Promise<number[]> {
+  if (!openId) return [];
+  const rows = await db
+    .selectFrom('shop_relations')
+    .select('tenant_id')
+    .where('open_id', '=', openId)
+    .where('state', '=', 3)
+    .execute();
+  return rows.map((r) => Number(r.tenant_id));
 }
