@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumForJourneys, type Harness, SHOTS_DIR, startHarness } from './harness';
+import { chromiumForJourneys, type Harness, openQuoteSearch, SHOTS_DIR, startHarness } from './harness';
 
 const chromium = chromiumForJourneys();
 
@@ -35,12 +35,7 @@ describe.skipIf(!chromium)('the shopping list in a phone browser', () => {
   it('adds a quote from a search row, marks it collected in the pop-up, and moves it to the history', async () => {
     // The demo buyer, logged in on this phone.
     const { page, errors } = await h.buyerPhone();
-    await page.goto(
-      `${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('口红')}`,
-    );
-    const search = frame(page, 'pages/SearchProducts/index');
-    const firstRow = search.locator('.sp-rows .sp-row').first();
-    await firstRow.waitFor();
+    const { search, firstRow } = await openQuoteSearch(page, h.url, '口红');
     const quoteText = (await firstRow.locator('.sp-text').textContent())!;
     const fab = search.locator('.cart-fab');
     await fab.waitFor();

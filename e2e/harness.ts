@@ -249,3 +249,12 @@ export async function closeActivityPopup(page: Page): Promise<void> {
   const close = page.locator('.frame[data-path="pages/products/index"] .home-popup-close');
   if (await close.isVisible().catch(() => false)) await close.click();
 }
+
+/** Opens the quote search for `word` and waits for its first row. */
+export async function openQuoteSearch(page: Page, url: string, word: string) {
+  await page.goto(`${url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent(word)}`);
+  const search = page.locator('.frame[data-path="pages/SearchProducts/index"]');
+  const firstRow = search.locator('.sp-rows .sp-row').first();
+  await firstRow.waitFor();
+  return { search, firstRow };
+}

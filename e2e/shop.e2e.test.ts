@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumForJourneys, closeActivityPopup, type Harness, SHOTS_DIR, startHarness } from './harness';
+import {
+  chromiumForJourneys,
+  closeActivityPopup,
+  type Harness,
+  openQuoteSearch,
+  SHOTS_DIR,
+  startHarness,
+} from './harness';
 
 const chromium = chromiumForJourneys();
 
@@ -35,12 +42,7 @@ describe.skipIf(!chromium)('a shop in a phone browser', () => {
   it('opens a shop from a search row, follows it, and finds it under "商家关注"', async () => {
     // The demo buyer, logged in on this phone.
     const { page, errors } = await h.buyerPhone();
-    await page.goto(
-      `${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('口红')}`,
-    );
-    const search = frame(page, 'pages/SearchProducts/index');
-    const firstRow = search.locator('.sp-rows .sp-row').first();
-    await firstRow.waitFor();
+    const { search, firstRow } = await openQuoteSearch(page, h.url, '口红');
     const shopNumber = (await firstRow.locator('.sp-shopno').textContent())!;
 
     // The shop cell opens the shop's own quotes under its card.
