@@ -22,6 +22,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 300_000,
+          // A step such as a login (a deliberately slow password hash) may take seconds on a
+          // busy machine: waits for what the screen shows allow for that.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },
