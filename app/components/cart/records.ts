@@ -1,22 +1,11 @@
-/** One entry of the buyer's shopping list, as the list answer carries it. */
-export interface CartItem {
-  ID: string;
-  /** The quote's text as stored with the entry. */
-  ProductName: string;
-  Nums: number;
-  /** Empty when the entry has no shop. */
-  ShopNumber: string;
-  ShopName: string | null;
-  PhoneNumber: string | null;
-  /** Shown as the backend writes it. */
-  ModifyDate: string;
-  /** 1 = collected; anything else = still open. */
-  HasBuy: number;
-  Remark: string | null;
-  /** The words under which the entry was added; "找相似" searches them. */
-  SearchText: string;
-  [field: string]: unknown;
-}
+import type { CartRecord } from '../../../common/cartRecord';
+
+/**
+ * One entry of the buyer's shopping list as the screens read it: the list answer's
+ * record, of which the screens need neither the state nor the quote.
+ */
+export type CartItem = Omit<CartRecord, 'State' | 'QuoteID' | 'CreateDate'> &
+  Partial<Pick<CartRecord, 'State' | 'QuoteID' | 'CreateDate'>> & { [field: string]: unknown };
 
 export const LIST_PATH = '/AllProduct/UserBuyProducts';
 export const ADD_PATH = '/AllProduct/AddUserBuyProduct';

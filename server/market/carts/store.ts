@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { type ExpressionBuilder, sql } from 'kysely';
+import type { CartRecord } from '../../../common/cartRecord';
 import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
 import { Refusal } from '../../http/errors';
@@ -36,25 +37,7 @@ export const ALL_ZERO_ID = '00000000-0000-0000-0000-000000000000';
 const MARKET_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
 
-/** One entry as the list answer carries it. */
-export interface CartRecord {
-  ID: string;
-  ProductName: string;
-  Nums: number;
-  ShopNumber: string;
-  ShopName: string | null;
-  PhoneNumber: string | null;
-  ModifyDate: string;
-  /** 1 once collected (history entries were collected too). */
-  HasBuy: number;
-  Remark: string | null;
-  SearchText: string;
-  /** 0 open, 1 collected, 2 history. */
-  State: number;
-  /** The quote the entry was added from, while it exists. */
-  QuoteID: string | null;
-  CreateDate: string;
-}
+export type { CartRecord };
 
 /** Whether the identifier names a buyer account (not a guest device, not a deleted account). */
 export async function isLiveBuyer(db: Db, openId: string): Promise<boolean> {
