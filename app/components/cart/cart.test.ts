@@ -7,6 +7,10 @@ import { ANSWER_DELAY_MS, type CartList, TOP_BAR_DELAY_MS } from './cart';
 import { isValidQuantity, stepQuantity } from './quantity';
 import { ALL_ZERO_ID, buttonText, type CartItem, entryButtons, LIST_PATH, UPDATE_PATH } from './records';
 import { entries, entry, scriptList } from './testing';
+// Loaded up front: "找相似" and the shop link open these screens, and a module still
+// loading when the file ends would outlive the test environment.
+import '../../pages/SearchProducts/index';
+import '../../pages/SearchProducts2/index';
 
 const LIST = 'pages/order/index';
 const HISTORY = 'pages/order/orderHistory/index';
