@@ -2,13 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  type ColumnMetadata,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type DatabaseMetadataOptions,
   Kysely,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
+  type SchemaMetadata,
   SqliteDialect,
   type SqliteDatabase as SqliteDialectDatabase,
   sql,
+  type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
@@ -40,7 +46,7 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
     const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
     // Without a listener an idle client's network error would end the process.
     pool.on('error', () => {});
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
   const file = sqlitePath(url);
@@ -56,6 +62,69 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
   sqlite.pragma('mmap_size = 268435456');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * PostgreSQL as Kysely sees it, with an introspector that reads only this connection's
+ * schema. Kysely's own reads every schema of the database, so it is slow where many
+ * schemas live and fails when another schema is dropped while it reads (several test
+ * suites, or deployments, sharing one database); the migrator relies on it.
+ */
+class SchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
+}
+
+class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<any>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const { rows } = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(this.db);
+    return rows.filter((r) => r.name);
+  }
+
+  async getTables(options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
+    const { rows } = await sql<{
+      table_name: string;
+      table_type: string;
+      table_schema: string;
+      column_name: string | null;
+      data_type: string | null;
+      is_nullable: string | null;
+      column_default: string | null;
+      is_identity: string | null;
+    }>`SELECT t.table_name, t.table_type, t.table_schema, c.column_name, c.data_type,
+        c.is_nullable, c.column_default, c.is_identity
+      FROM information_schema.tables t
+      LEFT JOIN information_schema.columns c
+        ON c.table_schema = t.table_schema AND c.table_name = t.table_name
+      WHERE t.table_schema = current_schema()
+      ORDER BY t.table_name, c.ordinal_position`.execute(this.db);
+    const tables = new Map<string, TableMetadata & { columns: ColumnMetadata[] }>();
+    for (const r of rows) {
+      if (!options?.withInternalKyselyTables && r.table_name.startsWith('kysely_')) continue;
+      let t = tables.get(r.table_name);
+      if (!t) {
+        t = { name: r.table_name, schema: r.table_schema, isView: r.table_type === 'VIEW', columns: [] };
+        tables.set(r.table_name, t);
+      }
+      if (r.column_name) {
+        t.columns.push({
+          name: r.column_name,
+          dataType: r.data_type ?? '',
+          isNullable: r.is_nullable === 'YES',
+          hasDefaultValue: r.column_default !== null,
+          isAutoIncrementing: r.is_identity === 'YES' || /^nextval\(/.test(r.column_default ?? ''),
+        });
+      }
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) };
+  }
 }
 
 /** Prepared statements kept per connection, the least recently used dropped beyond this. */
@@ -110,16 +179,10 @@ async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
   const m = migrator(db, schema ?? (await currentSchema(db)));
-  // All pending migrations run in one transaction on PostgreSQL, so a run that failed outside
-  // any migration (while locking or committing, under heavy catalog traffic) left nothing
-  // behind and may simply be run again. A migration's own failure is never retried.
-  for (let attempt = 1; ; attempt++) {
-    const { error, results } = await m.migrateToLatest();
-    const failed = results?.find((r) => r.status === 'Error');
-    if (!error && !failed) return;
-    if (failed || attempt >= 3) {
-      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-    }
+  const { error, results } = await m.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }
 

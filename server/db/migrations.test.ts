@@ -37,4 +37,19 @@ describeEachDb('migrations', (kind) => {
     expect(await tables(database)).toEqual(up);
     expect(Object.keys(migrations)).toEqual([...Object.keys(migrations)].sort());
   });
+
+  it.runIf(kind === 'postgres')(
+    'see only their own schema, so another one dropped meanwhile cannot fail them',
+    async () => {
+      const mine = await freshDatabase(kind);
+      closers.push(() => mine.close());
+      const other = await freshDatabase(kind);
+      const seen = await mine.db.introspection.getTables({ withInternalKyselyTables: true });
+      expect(new Set(seen.map((t) => t.schema))).toEqual(new Set([mine.schema]));
+      expect(seen.map((t) => t.name)).toContain('kysely_migration');
+      expect(seen.find((t) => t.name === 'quotes')?.columns.map((c) => c.name)).toContain('product_name');
+      await other.close();
+      await migrateToLatest(mine.db, mine.schema);
+    },
+  );
 });
