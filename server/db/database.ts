@@ -46,6 +46,12 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
     const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
     // Without a listener an idle client's network error would end the process.
     pool.on('error', () => {});
+    // The backend asks short questions: compiling a plan to machine code costs more than
+    // most of its queries take (tens of milliseconds where the answer needs one). Queued
+    // before anything the client is given for.
+    pool.on('connect', (client) => {
+      client.query('SET jit = off').catch(() => {});
+    });
     const db = new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }

@@ -24,9 +24,11 @@ const REFRESH_MS = 10 * 60_000;
 /** How many rows a walk may read for each row the GIN index would have it read instead. */
 const WALK_COST_RATIO = 3;
 
-interface LexemeStats {
+export interface LexemeStats {
   at: number;
   rows: number;
+  /** Price bounds that split the quotes into parts of equal size (PostgreSQL's histogram). */
+  priceBounds: number[];
   /** Share of quotes holding each of the most common lexemes. */
   share: Map<string, number>;
   /** Every lexeme not in the list is rarer than this. */
@@ -53,10 +55,16 @@ async function readStats(db: Db, now: number): Promise<LexemeStats> {
   });
   // After the elements come the lowest and highest share, then the share of empty vectors.
   const floor = elems.length ? (freqs[elems.length] ?? Math.min(...freqs.slice(0, elems.length))) : 0;
-  return { at: now, rows: Math.max(0, Number(row?.rows ?? 0)), share, floor };
+  const prices = (
+    await sql<{ bounds: number[] | null }>`
+      SELECT s.histogram_bounds::text::float8[] AS bounds FROM pg_stats s
+      WHERE s.schemaname = current_schema() AND s.tablename = 'quotes' AND s.attname = 'price'`.execute(db)
+  ).rows[0];
+  const priceBounds = (prices?.bounds ?? []).map(Number);
+  return { at: now, rows: Math.max(0, Number(row?.rows ?? 0)), priceBounds, share, floor };
 }
 
-async function stats(db: Db, now: number): Promise<LexemeStats> {
+export async function stats(db: Db, now: number): Promise<LexemeStats> {
   const known = cache.get(db);
   if (known && now - known.at < REFRESH_MS) return known;
   const fresh = await readStats(db, now);
@@ -65,7 +73,7 @@ async function stats(db: Db, now: number): Promise<LexemeStats> {
 }
 
 /** A rough share of the matches that pass the conditions, each condition taken on its own. */
-function passShare(f: ScreenFilter, shopShare: number): number {
+export function passShare(f: ScreenFilter, shopShare: number): number {
   let p = shopShare;
   if (f.picture === 1) p *= 0.25;
   if (f.picture === 0) p *= 0.75;

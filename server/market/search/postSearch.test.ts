@@ -71,7 +71,10 @@ describeEachDb('POST /AllProduct/PostSearch', (kind) => {
 
   it('answers at most 100 rows and one more, or 30 and one more for a shop', async () => {
     const many = await post({ sign: goods(1, 500), word: '面膜' });
-    expect([many.Data.length, many.TotalCount]).toEqual([101, 130]);
+    // 130 match: the full page counts itself and the row beyond, which tells the app more follow.
+    expect([many.Data.length, many.TotalCount]).toEqual([101, 102]);
+    const rest = await post({ sign: goods(2, 100), word: '面膜' });
+    expect([rest.Data.length, rest.TotalCount]).toEqual([30, 130]);
     const mine = await post({ sign: shop('1a1', 1, 100) });
     expect(mine.Data.length).toBe(31);
     expect(new Set(mine.Data.map((r: { ShopNumber: string }) => r.ShopNumber))).toEqual(new Set(['1A1']));

@@ -47,6 +47,13 @@ export interface SearchSpec {
   blacklisted?: number[];
   /** Quotes already listed ahead of the rest (the pinned ones): their ids and places in the newest order. */
   exclude: { id: number; seq: number }[];
+  /**
+   * The pinned quotes were listed ahead: then no other row has a pin in force, and rows need
+   * not look theirs up.
+   */
+  pinsListed?: boolean;
+  /** The only quotes the pinned part tests (those whose pins in force may match). */
+  pinCandidates?: number[];
   /** Goods words an administrator banned for a shop, in force now: that shop's quotes holding one are left out. */
   bans?: ActiveBan[];
   /** The ranges of `quote_shop_fts` the `shopIndex` source reads: shops, or places of the market. */
@@ -63,6 +70,11 @@ export interface SearchSpec {
    * order's index testing each row — when the planner's guess is not to be trusted.
    */
   pgPlan?: 'bitmap' | 'walk';
+  /**
+   * PostgreSQL: read the words through the joined-term index instead (see pgSteps.ts):
+   * the quotes whose terms hold one of these lexemes, the words tested on each of them.
+   */
+  pgTerms?: { lexemes: string[] };
 }
 
 /**
@@ -159,6 +171,11 @@ export function ftsMatch(tokens: string[]): string {
 /** PostgreSQL tsquery text of the same tokens, as lexemes. */
 export function tsQuery(tokens: string[]): string {
   return tokens.map((t) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`).join(' & ');
+}
+
+/** PostgreSQL tsquery text that any one of the lexemes satisfies. */
+export function anyOf(lexemes: string[]): string {
+  return lexemes.map((t) => tsQuery([t])).join(' | ');
 }
 
 /** What " " + search_tokens + " " holds for each token found as a whole. */
@@ -283,7 +300,8 @@ export class SearchCompiler {
     if (!this.hasWords) return sql.raw('1 = 1');
     if (!this.sqlite) {
       // Walking: the words are tested on each row, never through the GIN index.
-      const vec = this.spec.pgPlan === 'walk' ? `coalesce(${alias}.search_vec, '')` : `${alias}.search_vec`;
+      const tested = this.spec.pgPlan === 'walk' || this.spec.pgTerms !== undefined;
+      const vec = tested ? `coalesce(${alias}.search_vec, '')` : `${alias}.search_vec`;
       return sql`${sql.raw(vec)} @@ ${tsQuery(this.spec.tokens)}::tsquery`;
     }
     // The stored tokens are folded already: a plain byte search, several times quicker than LIKE.
@@ -379,6 +397,7 @@ export class SearchCompiler {
   /** The answer row of q and t, packed (see ROW_FIELDS). */
   private rowColumns(now: number): RawBuilder<unknown> {
     const pack = sql.raw(this.sqlite ? 'json_array' : 'json_build_array');
+    if (this.spec.pinsListed) return sql`${pack}(${sql.raw(ROW_FIELDS.join(', '))}, 0) AS r`;
     return sql`${pack}(${sql.raw(ROW_FIELDS.join(', '))}, coalesce((SELECT max(p.gold) FROM quote_pins p
       WHERE p.quote_id = q.id AND p.expires_at > ${now} AND p.cancelled_at IS NULL), 0)) AS r`;
   }
@@ -403,7 +422,7 @@ export class SearchCompiler {
     const { cols, dir } = this.orderColumns(order);
     // Through the GIN index: sorting on an expression keeps the planner from walking the
     // order's index instead.
-    const bitmap = !this.sqlite && this.spec.pgPlan === 'bitmap';
+    const bitmap = !this.sqlite && (this.spec.pgPlan === 'bitmap' || this.spec.pgTerms !== undefined);
     const sortCols = bitmap ? [`(${cols[0]} + 0)`, cols[1]] : cols;
     const outer = (inner: RawBuilder<unknown>) =>
       sql<PackedRow>`SELECT ${rows} FROM (${inner}) c
@@ -420,6 +439,15 @@ export class SearchCompiler {
               WHERE status = 1 AND clearance = ${clearance} ORDER BY seq DESC LIMIT ${WALK_LIMIT}) q
         WHERE ${this.conditions()} AND ${this.rowWords()}
         ORDER BY q.seq DESC ${tail}`);
+    }
+    const terms = this.spec.pgTerms;
+    if (!this.sqlite && source === 'index' && terms && this.hasWords) {
+      // The price tiers asked for, through the joined-term index (the expression has to be
+      // the index's own for PostgreSQL to use it).
+      const expr = sql.raw('quote_tier_terms(q.search_tokens, q.price)');
+      return outer(sql`SELECT q.id AS cid, ${sql.raw(cols[0])} AS o1, ${sql.raw(cols[1])} AS o2 FROM quotes q
+        WHERE ${expr} @@ ${anyOf(terms.lexemes)}::tsquery AND ${this.conditions()} AND ${this.rowWords()}
+        ORDER BY ${sorted} ${tail}`);
     }
     if (!this.sqlite || source === 'browse' || source === 'shops') {
       const words = this.hasWords ? sql` AND ${this.rowWords()}` : sql``;
@@ -563,13 +591,21 @@ export class SearchCompiler {
     // index, which would read every match of a common word to find a handful.
     const all = new SearchCompiler(this.dialect, { ...this.spec, exclude: [], pgPlan: 'walk' });
     const pack = sql.raw(this.sqlite ? 'json_array' : 'json_build_array');
-    const live = sql`p.expires_at > ${now} AND p.cancelled_at IS NULL AND p.gold > 0`;
+    const candidates = this.spec.pinCandidates;
+    const only = candidates
+      ? sql` AND p.quote_id IN (${candidates.length ? sql.join(candidates) : sql.raw('NULL')})`
+      : sql``;
+    const live = sql`p.expires_at > ${now} AND p.cancelled_at IS NULL AND p.gold > 0${only}`;
     const order = sql.raw('ORDER BY p.gold DESC, p.created_at ASC, q.id ASC');
     if (this.sqlite) {
+      // The candidates are looked up by quote; without them every pin in force is read.
+      const pins = sql.raw(
+        candidates ? 'quote_pins p INDEXED BY quote_pins_quote' : 'quote_pins p INDEXED BY quote_pins_live',
+      );
       return sql<
         PackedRow & { seq: number }
       >`SELECT ${pack}(${sql.raw(ROW_FIELDS.join(', '))}, p.gold) AS r, q.seq AS seq
-        FROM quote_pins p INDEXED BY quote_pins_live CROSS JOIN quotes q ON q.id = p.quote_id
+        FROM ${pins} CROSS JOIN quotes q ON q.id = p.quote_id
           CROSS JOIN tenants t ON t.id = q.tenant_id
         WHERE ${live} AND ${all.conditions()} AND ${all.rowWords()}
         ${order}`;

@@ -17,6 +17,7 @@ const WAYS: [string, Partial<SearchTuning>][] = [
   ['walking the shops', { fewShops: 0, fewShopsByPrice: 0, placeRanges: false, shopScanLimit: 1e9 }],
   ['walking the order (PostgreSQL)', { shopScanLimit: 0, pgPlan: 'walk' }],
   ['through the GIN index (PostgreSQL)', { shopScanLimit: 0, pgPlan: 'bitmap' }],
+  ['in steps from the end of the order (PostgreSQL)', { shopScanLimit: 0, pgPlan: 'steps' }],
 ];
 
 describeEachDb('quote search', (kind) => {
@@ -175,7 +176,8 @@ describeEachDb('quote search', (kind) => {
       for (let pageIndex = 1; pageIndex <= 3; pageIndex++) {
         const p = await search('', '', { pageIndex, pageSize: 3 });
         pages.push(p.letters.slice(0, 3).join(''));
-        expect(p.totalCount).toBe(8);
+        // Full pages count up to the row beyond what they send; the last one counts all.
+        expect(p.totalCount).toBe(pageIndex < 3 ? 3 * pageIndex + 2 : 8);
       }
       expect(pages).toEqual(['AFJ', 'GED', 'CB']);
     });
@@ -293,8 +295,31 @@ describeEachDb('quote search paging and index upkeep', (kind) => {
     expect(cut.rows.length).toBe(11);
     expect(cut.exact).toBe(false);
     expect(cut.totalCount).toBeGreaterThan(11);
-    const counted = await page('面膜', 1, 10);
-    expect([counted.totalCount, counted.exact]).toEqual([101, true]);
+    const full = await page('面膜', 1, 10);
+    expect([full.totalCount, full.exact]).toEqual([12, false]);
+    const last = await page('面膜', 11, 10);
+    expect([last.rows.length, last.totalCount, last.exact]).toEqual([1, 101, true]);
+    const beyond = await page('面膜', 12, 10);
+    expect([beyond.rows.length, beyond.totalCount, beyond.exact]).toEqual([0, 101, true]);
+  });
+
+  it('reads words by price in steps across price tiers, page after page', async () => {
+    // Lip balms from 8 to 512: each in a tier of its own, read a tier more at each step.
+    await insertQuotes(
+      database.db,
+      Array.from({ length: 7 }, (_, i) => quote(`润唇膏${i}号`, 2 ** (i + 3), 90 - i)),
+    );
+    for (const screen of ['99:0', '99:1', '8:20-600,99:0', '8:0-100,99:1', '99:1,3:0']) {
+      const whole = (await page('润唇', 1, 20, screen, { pgPlan: 'bitmap' })).rows.map((r) => r.ProductName);
+      expect(whole.length, screen).toBeGreaterThan(2);
+      const stepped: string[] = [];
+      for (let i = 1; i < 10; i++) {
+        const p = await page('润唇', i, 2, screen, { pgPlan: 'steps' });
+        stepped.push(...p.rows.slice(0, 2).map((r) => r.ProductName));
+        if (p.rows.length <= 2) break;
+      }
+      expect(stepped, screen).toEqual(whole);
+    }
   });
 
   it('keeps the index in step when a quote changes or goes', async () => {

@@ -4,7 +4,9 @@ import { isPostgres } from '../../db/migrations/util';
 import { activeBans } from '../shops/bans';
 import { ratingWanted } from '../shops/scores';
 import { placeKeyRange, placeOf, shopKeyRange } from './keys';
+import { pinnedCandidates } from './livePins';
 import { choosePgPlan } from './pgPlan';
+import { type StepOptions, steppedPage } from './pgSteps';
 import {
   type AnswerRow,
   COUNT_WINDOW,
@@ -35,8 +37,11 @@ export interface SearchTuning {
   fewShopsByPrice: number;
   /** Whether an area's floors are read as ranges of the shop table. */
   placeRanges: boolean;
-  /** PostgreSQL: the way through the index, or `auto` to choose it from the statistics. */
-  pgPlan: 'auto' | 'bitmap' | 'walk';
+  /**
+   * PostgreSQL: the way through the index, or `auto` to choose it from the statistics;
+   * `steps` reads words in steps (see pgSteps.ts) whatever the statistics say.
+   */
+  pgPlan: 'auto' | 'bitmap' | 'walk' | 'steps';
   /** Shop sets holding fewer current quotes than this, with no words, walk their quotes. */
   shopScanLimit: number;
   /** How many candidates a count reads at most. */
@@ -96,12 +101,11 @@ const EMPTY: SearchPage = { rows: [], totalCount: 0, exact: true };
  * separate list merchants post short-dated and flawed goods on). One shop's list is its
  * normal list.
  *
- * Count: exact when the page ends the list, or when the words' candidates number fewer
- * than the count window (200); beyond that, counting every match of a word that 150,000
- * quotes hold would cost more than the whole search, so the count is a lower bound (the
- * matches among the window, and at least every row up to this page and one more), which
- * is all the app needs: it compares the count with the rows sent only to see the end.
- * A PostgreSQL page walked for common words counts no further than itself.
+ * Count: exact when the page ends the list. A full page counts no further than itself and
+ * the row beyond it: counting every match of a word that 150,000 quotes hold would cost
+ * more than the whole search, and the app compares the count with the rows sent only to
+ * see the end, so a lower bound above the rows sent is all it needs. Deep pages that find
+ * nothing count among the first candidates (the count window, 200): exact when fewer.
  */
 export async function searchQuotes(
   db: Db,
@@ -152,6 +156,10 @@ export async function searchQuotes(
 
   const pins: AnswerRow[] = [];
   if (pinsFirst) {
+    conditions.pinsListed = true;
+    conditions.pinCandidates = await pinnedCandidates(db, tokens, req.now);
+  }
+  if (pinsFirst && conditions.pinCandidates?.length) {
     const seen = new Set<number>();
     for (const row of (await new SearchCompiler(dialect, conditions).pinned(req.now).execute(db)).rows) {
       const pin = unpackRow(row);
@@ -173,7 +181,7 @@ export async function searchQuotes(
   const restOffset = Math.max(0, offset - pinnedAll.length);
   const restLimit = wanted - pinnedIds.length;
 
-  const { source, few } = await chooseSource(
+  const { source, few, steps } = await chooseSource(
     db,
     compiler,
     order,
@@ -187,12 +195,18 @@ export async function searchQuotes(
           unpackRow,
         )
       : [];
+  let stepped: AnswerRow[] | null = null;
+  if (steps && restLimit > 0) {
+    const rows = await steppedPage(db, compiler, order, restOffset, restLimit, req.now, steps);
+    stepped = rows ? rows.map(unpackRow) : null;
+    if (!stepped) compiler.spec.pgPlan = await pgWay(db, compiler, order, steps);
+  }
   const walked = dialect === 'postgres' && source === 'index' && compiler.spec.pgPlan === 'walk';
   // Newest first over ranges of the shop table: the newest entries of the ranges are
   // sorted first, all of them only when those do not fill the page.
   const bounded = dialect === 'sqlite' && source === 'shopIndex' && order === 'newest';
   const sortBound = bounded ? SORT_BOUND_PER_ROW * (restOffset + restLimit) : undefined;
-  let restRows = await readPage(sortBound);
+  let restRows = stepped ?? (await readPage(sortBound));
   if (bounded && restRows.length < restLimit) restRows = await readPage();
   if (walked && restRows.length < restLimit) {
     // The walk stops after a bounded stretch of the newest quotes: a short page may only
@@ -206,9 +220,9 @@ export async function searchQuotes(
   let exact = true;
   if (restLimit > 0 && rest.length < restLimit && (rest.length > 0 || restOffset === 0)) {
     restTotal = restOffset + rest.length;
-  } else if (walked && compiler.spec.pgPlan === 'walk' && rest.length === restLimit) {
-    // Walked for common words and found a full page: counting more of them would cost
-    // more than the page did, and the page already shows that the list goes on.
+  } else if (restLimit > 0 && rest.length === restLimit) {
+    // A full page and one row beyond what is sent: the page itself shows that the list goes
+    // on, and counting further would cost more than the page did.
     restTotal = restOffset + rest.length;
     exact = false;
   } else if (source === 'shops' && !shopList && few) {
@@ -256,7 +270,7 @@ async function chooseSource(
   shopListPlace: number | null,
   tuning: SearchTuning,
   words: number,
-): Promise<{ source: Source; few: boolean }> {
+): Promise<{ source: Source; few: boolean; steps?: StepOptions }> {
   const shopWords = c.hasWords && c.dialect === 'sqlite';
   if (c.dialect === 'postgres') return choosePostgres(db, c, order, shopListPlace !== null, tuning, words);
   if (shopListPlace !== null) {
@@ -294,7 +308,8 @@ async function chooseSource(
 
 /**
  * PostgreSQL: the shop conditions become a list of shops, and for a goods search with
- * words the way through the index is chosen here (see pgPlan.ts); its planner does the rest.
+ * words the way through the index is chosen here (see pgSteps.ts and pgPlan.ts); its
+ * planner does the rest.
  */
 async function choosePostgres(
   db: Db,
@@ -303,12 +318,12 @@ async function choosePostgres(
   shopList: boolean,
   tuning: SearchTuning,
   words: number,
-): Promise<{ source: Source; few: boolean }> {
+): Promise<{ source: Source; few: boolean; steps?: StepOptions }> {
   let shopShare = 1;
   if (shopList) {
     // One shop's list walks the shop's own quotes: bounded by what the shop holds, where
     // the GIN index would read every match of the words in the whole market.
-    if (c.hasWords) c.spec.pgPlan = tuning.pgPlan === 'auto' ? 'walk' : tuning.pgPlan;
+    if (c.hasWords) c.spec.pgPlan = tuning.pgPlan === 'bitmap' ? 'bitmap' : 'walk';
     return { source: 'shops', few: false };
   }
   if (c.restrictsShops) {
@@ -325,20 +340,37 @@ async function choosePostgres(
     if (held < tuning.shopScanLimit) return { source: 'shops', few: true };
   }
   if (!c.hasWords) return { source: 'browse', few: false };
-  c.spec.pgPlan =
-    tuning.pgPlan !== 'auto'
-      ? tuning.pgPlan
-      : await choosePgPlan(db, {
-          tokens: c.spec.tokens,
-          words,
-          newest: order === 'newest',
-          filter: c.spec.filter,
-          shopShare,
-          wanted: 2 * MAX_PAGE_SIZE,
-          walkLimit: WALK_LIMIT,
-          now: Date.now(),
-        });
+  if (tuning.pgPlan === 'walk' || tuning.pgPlan === 'bitmap') {
+    c.spec.pgPlan = tuning.pgPlan;
+    return { source: 'index', few: false };
+  }
+  // By price, common words are read in steps from the end of the order; when that does not
+  // pay, and for every other search, the way is chosen as `pgWay` does.
+  const steps: StepOptions = { force: tuning.pgPlan === 'steps', shopShare, words };
+  const byPrice = order === 'priceAsc' || order === 'priceDesc';
+  if (byPrice && (steps.force || !c.restrictsShops)) return { source: 'index', few: false, steps };
+  c.spec.pgPlan = await pgWay(db, c, order, steps);
   return { source: 'index', few: false };
+}
+
+/** PostgreSQL: walk the order's index or read every match through the GIN index. */
+async function pgWay(
+  db: Db,
+  c: SearchCompiler,
+  order: Order,
+  steps: StepOptions,
+): Promise<'walk' | 'bitmap'> {
+  if (steps.force) return 'bitmap';
+  return choosePgPlan(db, {
+    tokens: c.spec.tokens,
+    words: steps.words,
+    newest: order === 'newest',
+    filter: c.spec.filter,
+    shopShare: steps.shopShare,
+    wanted: 2 * MAX_PAGE_SIZE,
+    walkLimit: WALK_LIMIT,
+    now: Date.now(),
+  });
 }
 
 function placeRanges(area: string, floors: number[]): KeyRange[] {

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database';
 import { insertQuotes } from '../quotes/store';
+import { forgetLivePins } from './livePins';
 
 /** 10:00 on 23 December 2026 in the market (UTC+8). */
 export const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
@@ -129,6 +130,7 @@ export async function pin(
       cancelled_at: opts.cancelled ? at + MIN : null,
     })
     .execute();
+  forgetLivePins(db);
 }
 
 export async function relate(
