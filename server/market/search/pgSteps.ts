@@ -60,7 +60,7 @@ export async function steppedPage(
   now: number,
   opts: StepOptions,
 ): Promise<PackedRow[] | null> {
-  if (c.spec.tokens.length === 0) return null;
+  if (c.spec.tokens.length === 0 || (order !== 'priceAsc' && order !== 'priceDesc')) return null;
   const s = await stats(db, Date.now());
   const share = (t: string) => s.share.get(t) ?? s.floor;
   let lead = c.spec.tokens[0];
@@ -69,7 +69,6 @@ export async function steppedPage(
   if (!opts.force && matches < STEP_MIN_MATCHES) return null;
 
   const f = c.spec.filter;
-  if (order !== 'priceAsc' && order !== 'priceDesc') return null;
   const low = f.priceMin !== undefined ? Math.max(0, tierOf(f.priceMin) - 1) : 0;
   const high = f.priceMax !== undefined ? Math.min(MAX_TIER, tierOf(f.priceMax) + 1) : MAX_TIER;
   const units = Array.from({ length: Math.max(0, high - low + 1) }, (_, i) => low + i);
