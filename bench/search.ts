@@ -8,7 +8,8 @@
  * pages through a plain `LIKE '%word%'` query on the same data, and prints a table.
  *
  * Options: --quotes N (1000000), --shops N (480), --seed N, --runs N (3 timed runs per
- * query), --pg, --no-sqlite, --keep (leave the SQLite file / the PostgreSQL schema),
+ * query), --pg, --no-sqlite, --no-hot-lists (the search without its lists of common
+ * words kept in memory), --keep (leave the SQLite file / the PostgreSQL schema),
  * --reuse-sqlite FILE / --reuse-pg SCHEMA (measure a market kept by an earlier --keep run;
  * both together measure the two in one run).
  */
@@ -20,11 +21,15 @@ import { type RawBuilder, sql } from 'kysely';
 import { parseScreen, type ScreenFilter } from '../common/filterCodes';
 import { type Database, migrateToLatest, openDatabase } from '../server/db/database';
 import { BRANDS, CATEGORIES } from '../server/db/seed/catalogue';
+import { hotListsRead } from '../server/market/search/hotLists';
 import { SearchCompiler } from '../server/market/search/query';
-import { logSearch, type SearchRequest, searchQuotes } from '../server/market/search/search';
+import { DEFAULT_TUNING, logSearch, type SearchRequest, searchQuotes } from '../server/market/search/search';
 import { analyze, type LoadedMarket, loadMarket, reopenMarket } from './searchMarket';
 
 type Kind = 'sqlite' | 'postgres';
+
+/** The search as the server runs it, or without the lists of common words (--no-hot-lists). */
+let tuning = DEFAULT_TUNING;
 type ClassName = 'newest' | 'price asc' | 'price desc' | 'filtered' | 'followed' | 'shop list';
 
 interface Args {
@@ -59,6 +64,7 @@ function parseArgs(argv: string[]): Args {
     else if (v === '--pg') a.pg = true;
     else if (v === '--no-sqlite') a.sqlite = false;
     else if (v === '--keep') a.keep = true;
+    else if (v === '--no-hot-lists') tuning = { ...DEFAULT_TUNING, hotLists: null };
     else if (v === '--reuse-sqlite') a.reuseSqlite = argv[++i];
     else if (v === '--reuse-pg') a.reusePg = argv[++i];
   }
@@ -185,14 +191,16 @@ async function measure(database: Database, m: LoadedMarket, now: number, runs: n
     let slowest = { ms: 0, label: '' };
     // What the endpoint does for a first page: the search, then noting its words.
     const endpoint = async (r: SearchRequest) => {
-      const page = await searchQuotes(db, r);
+      const page = await searchQuotes(db, r, tuning);
       if (r.pageIndex === 1 && r.word) {
         await logSearch(db, { word: r.word, openId: r.openId, kind: r.shopNumber ? 1 : 0, now: r.now });
       }
       return page;
     };
-    // Warm the caches once, as a running server has them.
+    // Warm the caches once, as a running server has them (the lists of common words
+    // included, which a server reads meanwhile).
     for (const c of cases) await endpoint(c.request);
+    await hotListsRead(db);
     for (let run = 0; run < runs; run++) {
       for (const c of cases) {
         const ms = await timeIt(() => endpoint(c.request));
@@ -253,6 +261,7 @@ async function runOn(kind: Kind, url: string, args: Args, cleanup: () => Promise
   try {
     let m: LoadedMarket;
     if (reuse) {
+      await migrateToLatest(database.db);
       m = await reopenMarket(database.db, args);
       console.log(`${kind}: measuring the market written by an earlier run`);
     } else {

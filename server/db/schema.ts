@@ -397,6 +397,16 @@ export interface SearchWordCountTable {
   times: number;
 }
 
+/**
+ * One row, counting the writes to quotes that change what a search tests without giving
+ * the quote a new place in the newest order (a maintenance UPDATE of a status, a price or
+ * a picture): lists of quotes kept in memory are only good while it stands still.
+ */
+export interface SearchEpochTable {
+  id: number;
+  n: number;
+}
+
 export interface DB {
   tenants: TenantTable;
   quotes: QuoteTable;
@@ -431,4 +441,5 @@ export interface DB {
   shop_visits: ShopVisitTable;
   goods_bans: GoodsBanTable;
   tenant_notices: TenantNoticeTable;
+  search_epoch: SearchEpochTable;
 }

@@ -519,6 +519,50 @@ export class SearchCompiler {
   }
 
   /**
+   * The answer rows of the quotes at these places of the newest order that still pass the
+   * whole search (current, every condition, every word), each with its place `s`. The
+   * quotes are looked up one by one by their place; the words are tested on each row.
+   */
+  atPlaces(seqs: number[], now: number): RawBuilder<PackedRow & { s: number }> {
+    const rowWise = new SearchCompiler(this.dialect, { ...this.spec, pgPlan: 'walk', pgTerms: undefined });
+    const rows = this.rowColumns(now);
+    if (this.sqlite) {
+      const places = seqs.length ? sql.join(seqs) : sql.raw('NULL');
+      return sql<PackedRow & { s: number }>`SELECT ${rows}, q.seq AS s
+        FROM quotes q INDEXED BY quotes_seq CROSS JOIN tenants t ON t.id = q.tenant_id
+        WHERE q.seq IN (${places}) AND ${rowWise.conditions()} AND ${rowWise.rowWords()}`;
+    }
+    return sql<PackedRow & { s: number }>`SELECT ${rows}, q.seq AS s
+      FROM quotes q JOIN tenants t ON t.id = q.tenant_id
+      WHERE q.seq = ANY(${seqs}::bigint[]) AND ${rowWise.conditions()} AND ${rowWise.rowWords()}`;
+  }
+
+  /**
+   * The first `limit` rows of the search, in its order, among the quotes placed after
+   * `mark` in the newest order (the few written since a list was read), each with its
+   * place `s`. `within`: at most how many places there are after the mark.
+   */
+  after(
+    order: Order,
+    mark: number,
+    within: number,
+    limit: number,
+    now: number,
+  ): RawBuilder<PackedRow & { s: number }> {
+    const rowWise = new SearchCompiler(this.dialect, { ...this.spec, pgPlan: 'walk', pgTerms: undefined });
+    const rows = this.rowColumns(now);
+    const { cols, dir } = this.orderColumns(order);
+    const sorted = sql.raw(`${cols[0]} ${dir[0]}, ${cols[1]} ${dir[1]}`);
+    const quotes = this.sqlite
+      ? sql`quotes q INDEXED BY quotes_seq`
+      : sql`(SELECT * FROM quotes WHERE seq > ${mark} ORDER BY seq LIMIT ${within}) q`;
+    return sql<PackedRow & { s: number }>`SELECT ${rows}, q.seq AS s
+      FROM ${quotes} ${this.join} tenants t ON t.id = q.tenant_id
+      WHERE q.seq > ${mark} AND ${rowWise.conditions()} AND ${rowWise.rowWords()}
+      ORDER BY ${sorted} LIMIT ${limit}`;
+  }
+
+  /**
    * Counts the matches among the first `window` candidates of the source: `seen` is how
    * many candidates were read, so `seen < window` makes `hits` the exact count.
    */

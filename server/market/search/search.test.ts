@@ -4,10 +4,14 @@ import { parseScreen } from '../../../common/filterCodes';
 import type { Database } from '../../db/database';
 import { describeEachDb, freshDatabase } from '../../testing/db';
 import { deleteQuotes, insertQuotes, updateQuote } from '../quotes/store';
+import { hotListUse, keptLists } from './hotLists';
 import { DEFAULT_TUNING, type SearchRequest, type SearchTuning, searchQuotes } from './search';
 import { type Fixture, NOW, pin, relate, seedFixture } from './testMarket';
 
 const BUYER = 'lhb_buyer';
+
+/** Every token counts as common, and its list is read before the search answers. */
+const HOT = { minMatches: 1, wait: true, maxEntries: 1_000_000, onSqlite: true };
 
 /** Each way of reading candidates: the word index, the shops' own lists, and the defaults. */
 const WAYS: [string, Partial<SearchTuning>][] = [
@@ -18,6 +22,7 @@ const WAYS: [string, Partial<SearchTuning>][] = [
   ['walking the order (PostgreSQL)', { shopScanLimit: 0, pgPlan: 'walk' }],
   ['through the GIN index (PostgreSQL)', { shopScanLimit: 0, pgPlan: 'bitmap' }],
   ['in steps from the end of the order (PostgreSQL)', { shopScanLimit: 0, pgPlan: 'steps' }],
+  ['from lists of common tokens in memory', { hotLists: HOT }],
 ];
 
 describeEachDb('quote search', (kind) => {
@@ -320,6 +325,55 @@ describeEachDb('quote search paging and index upkeep', (kind) => {
       }
       expect(stepped, screen).toEqual(whole);
     }
+  });
+
+  it('answers from the lists of common tokens as the quotes change', async () => {
+    const db = database.db;
+    await insertQuotes(
+      db,
+      Array.from({ length: 60 }, (_, i) => quote(`护手霜${i + 1}号`, 20 + (i % 30), 200 - i)),
+    );
+    // The newest 40 places are left to the database, so pages merge the two.
+    const hot = { ...HOT, margin: 40 };
+    const both = async (screen: string) => {
+      const before = hotListUse.pages;
+      const listed = (await page('护手霜', 1, 100, screen, { hotLists: hot })).rows.map((r) => r.ProductName);
+      expect(hotListUse.pages, screen).toBe(before + 1);
+      const read = (await page('护手霜', 1, 100, screen, { hotLists: null })).rows.map((r) => r.ProductName);
+      expect(listed, screen).toEqual(read);
+      return listed;
+    };
+    const screens = ['', '99:0', '99:1', '99:2', '8:30-40,99:1', '3:1'];
+    for (const s of screens) await both(s);
+    expect(keptLists(db, HOT.minMatches).get('护手霜')?.n).toBe(20);
+
+    const id = async (text: string) =>
+      Number(
+        (
+          await db
+            .selectFrom('quotes')
+            .select('id')
+            .where('check_product_name', '=', text)
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+    // posted after the list was read: from the database, merged in
+    await insertQuotes(db, [quote('护手霜新款', 5, 0), quote('护手霜礼盒', 799, 0)]);
+    // changed through the store: a new place, so the listed entry is no longer found there
+    await updateQuote(db, await id('护手霜30号'), { price: 1 }, NOW);
+    await deleteQuotes(db, [await id('护手霜40号')]);
+    for (const s of screens) await both(s);
+    expect((await both('99:0'))[0]).toBe('护手霜30号 49');
+    expect(await both('')).not.toContain('护手霜40号 29');
+
+    // changed outside the store, in place: the lists are read again
+    await sql`UPDATE quotes SET product_url = 'UploadFiles/goods/y.jpg' WHERE check_product_name = '护手霜50号'`.execute(
+      db,
+    );
+    await sql`UPDATE quotes SET price = 2 WHERE check_product_name = '护手霜51号'`.execute(db);
+    expect(await both('3:1')).toContain('护手霜50号 39');
+    expect((await both('99:0'))[1]).toBe('护手霜51号 40');
+    for (const s of screens) await both(s);
   });
 
   it('keeps the index in step when a quote changes or goes', async () => {

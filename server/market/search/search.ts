@@ -3,6 +3,7 @@ import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
 import { activeBans } from '../shops/bans';
 import { ratingWanted } from '../shops/scores';
+import { type HotListOptions, type HotPage, hotPage } from './hotLists';
 import { placeKeyRange, placeOf, shopKeyRange } from './keys';
 import { pinnedCandidates } from './livePins';
 import { choosePgPlan } from './pgPlan';
@@ -46,6 +47,8 @@ export interface SearchTuning {
   shopScanLimit: number;
   /** How many candidates a count reads at most. */
   countWindow: number;
+  /** Lists of common tokens kept in memory (see hotLists.ts), or none. */
+  hotLists: HotListOptions | null;
 }
 
 export const DEFAULT_TUNING: SearchTuning = {
@@ -55,6 +58,7 @@ export const DEFAULT_TUNING: SearchTuning = {
   pgPlan: 'auto',
   shopScanLimit: 3000,
   countWindow: COUNT_WINDOW,
+  hotLists: { minMatches: 1000, wait: false, maxEntries: 4_000_000 },
 };
 
 /**
@@ -181,23 +185,89 @@ export async function searchQuotes(
   const restOffset = Math.max(0, offset - pinnedAll.length);
   const restLimit = wanted - pinnedIds.length;
 
+  const lists = tuning.hotLists;
+  const hot =
+    order !== 'shop' && lists && (dialect === 'postgres' || lists.onSqlite) && restLimit > 0
+      ? await hotPage(db, compiler, order, restOffset, restLimit, req.now, lists)
+      : null;
+  const { restRows, restTotal, exact } = hot
+    ? hotCount(hot, restOffset, restLimit)
+    : await readRest(
+        db,
+        compiler,
+        order,
+        shopList ? shopPlace : null,
+        tuning,
+        word,
+        restOffset,
+        restLimit,
+        req.now,
+      );
+  const rest = restRows.map((r) => Number(r.id));
+
+  const byId = new Map([...pins, ...restRows].map((r) => [Number(r.id), r]));
+  const rows: QuoteRecord[] = [];
+  for (const id of [...pinnedIds, ...rest].slice(0, size + 1)) {
+    const r = byId.get(id);
+    if (r) rows.push(quoteRecord(r, Number(r.highuser), req.now));
+  }
+  if (tenantId !== undefined) {
+    // One shop's list: its first page notes the buyer's visit; the rows say whether to ask for a rating.
+    const ask = await ratingWanted(db, {
+      openId: req.openId,
+      tenantId,
+      now: req.now,
+      record: req.pageIndex === 1,
+    });
+    if (ask) for (const r of rows) r.Score = 1;
+  }
+  return { rows, totalCount: pinnedAll.length + restTotal, exact };
+}
+
+/** The count of a page read from the hot lists (see searchQuotes on counting). */
+function hotCount(
+  hot: HotPage,
+  restOffset: number,
+  restLimit: number,
+): { restRows: AnswerRow[]; restTotal: number; exact: boolean } {
+  const full = hot.rows.length === restLimit;
+  if (full || hot.total === undefined) {
+    return { restRows: hot.rows, restTotal: restOffset + hot.rows.length, exact: false };
+  }
+  return { restRows: hot.rows, restTotal: hot.total, exact: true };
+}
+
+/** The rows after the pinned ones and their count, read the ways chooseSource picks. */
+async function readRest(
+  db: Db,
+  compiler: SearchCompiler,
+  order: Order,
+  shopPlace: number | null,
+  tuning: SearchTuning,
+  word: string,
+  restOffset: number,
+  restLimit: number,
+  now: number,
+): Promise<{ restRows: AnswerRow[]; restTotal: number; exact: boolean }> {
+  const dialect = compiler.dialect;
+  const shopList = shopPlace !== null;
   const { source, few, steps } = await chooseSource(
     db,
     compiler,
     order,
-    shopList ? shopPlace : null,
+    shopPlace,
     tuning,
     queryWordCount(word),
   );
   const readPage = async (sortBound?: number) =>
     restLimit > 0
-      ? (await compiler.page(source, order, restOffset, restLimit, req.now, sortBound).execute(db)).rows.map(
+      ? (await compiler.page(source, order, restOffset, restLimit, now, sortBound).execute(db)).rows.map(
           unpackRow,
         )
       : [];
   let stepped: AnswerRow[] | null = null;
   if (steps && restLimit > 0) {
-    const rows = await steppedPage(db, compiler, order, restOffset, restLimit, req.now, steps);
+    const rows = await steppedPage(db, compiler, order, restOffset, restLimit, now, steps);
     stepped = rows ? rows.map(unpackRow) : null;
     if (!stepped) compiler.spec.pgPlan = await pgWay(db, compiler, order, steps);
   }
@@ -235,23 +305,7 @@ export async function searchQuotes(
     restTotal = exact ? hits : Math.max(hits, restOffset + rest.length);
   }
 
-  const byId = new Map([...pins, ...restRows].map((r) => [Number(r.id), r]));
-  const rows: QuoteRecord[] = [];
-  for (const id of [...pinnedIds, ...rest].slice(0, size + 1)) {
-    const r = byId.get(id);
-    if (r) rows.push(quoteRecord(r, Number(r.highuser), req.now));
-  }
-  if (tenantId !== undefined) {
-    // One shop's list: its first page notes the buyer's visit; the rows say whether to ask for a rating.
-    const ask = await ratingWanted(db, {
-      openId: req.openId,
-      tenantId,
-      now: req.now,
-      record: req.pageIndex === 1,
-    });
-    if (ask) for (const r of rows) r.Score = 1;
-  }
-  return { rows, totalCount: pinnedAll.length + restTotal, exact };
+  return { restRows, restTotal, exact };
 }
 
 /**
