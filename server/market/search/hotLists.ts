@@ -478,7 +478,12 @@ export async function hotPage(
 ): Promise<HotPage | null> {
   const spec = c.spec;
   if (spec.tokens.length === 0 || spec.tenantId !== undefined || offset + limit > MAX_ROWS) return null;
-  const head = await readHead(db);
+  // Independent questions go to the database together (PostgreSQL answers them on
+  // connections of their own).
+  const [head, shopSet] = await Promise.all([
+    readHead(db),
+    c.restrictsShops ? c.shopSetIds(1_000_000).execute(db) : null,
+  ]);
   const found = await listsFor(db, spec.tokens, opts, head);
   if (!found) return null;
   let lead = found[0];
@@ -492,8 +497,8 @@ export async function hotPage(
   let shops: Uint8Array | null = null;
   let shopsAllowed = false;
   let positions: Int32Array | null = null;
-  if (c.restrictsShops) {
-    const ids = (await c.shopSetIds(1_000_000).execute(db)).rows.map((r) => Number(r.id));
+  if (shopSet) {
+    const ids = shopSet.rows.map((r) => Number(r.id));
     // A few shops: their own entries; many: the whole list, tested shop by shop.
     if (ids.length * SHOPS_WALKED_ALONE <= shopCount(lead))
       positions = positionsOf(lead, [...new Set(ids)], orderCode);
@@ -537,13 +542,15 @@ export async function hotPage(
 
   const wanted = offset + limit;
   const within = Math.max(0, head.top - mark);
-  const fresh: Candidate[] =
+  const reading: Promise<Candidate[]> =
     within > 0
-      ? (await c.after(order, mark, within, wanted, now).execute(db)).rows.map((r) => ({
-          row: unpackRow(r),
-          seq: Number(r.s),
-        }))
-      : [];
+      ? c
+          .after(order, mark, within, wanted, now)
+          .execute(db)
+          .then((r) => r.rows.map((row) => ({ row: unpackRow(row), seq: Number(row.s) })))
+      : Promise.resolve([]);
+  // Awaited below; a page that gives up on the lists before then must not leave it unheard.
+  reading.catch(() => {});
 
   // The first `wanted` entries that pass, checked in the database; those it no longer
   // finds (deleted, or left out by what the lists cannot test, such as a banned word) are
@@ -564,6 +571,7 @@ export async function hotPage(
     }
   }
   const listEnded = pos >= n;
+  const fresh = await reading;
 
   const all = [...fresh, ...kept];
   const price0 = (x: Candidate) => Number(x.row.price);

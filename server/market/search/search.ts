@@ -146,8 +146,10 @@ export async function searchQuotes(
         : 'newest';
   const pinsFirst = shopList || filter.order === undefined;
   const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
-  const bans = await activeBans(db, req.now, tenantId);
-  const blacklisted = await blacklistedShops(db, req.openId);
+  const [bans, blacklisted] = await Promise.all([
+    activeBans(db, req.now, tenantId),
+    blacklistedShops(db, req.openId),
+  ]);
   const conditions: SearchSpec = {
     tokens,
     tenantId,
