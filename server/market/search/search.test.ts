@@ -254,6 +254,17 @@ describeEachDb('quote search paging and index upkeep', (kind) => {
       { word, openId: '', filter: parseScreen(screen), pageIndex, pageSize, now: NOW },
       { ...DEFAULT_TUNING, ...tuning },
     );
+  /** The id of the quote with this product text. */
+  const id = async (text: string) =>
+    Number(
+      (
+        await database.db
+          .selectFrom('quotes')
+          .select('id')
+          .where('check_product_name', '=', text)
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
   const names = async (word: string, screen = '') =>
     (await page(word, 1, 100, screen)).rows.map((r) => r.ProductName);
 
@@ -347,16 +358,6 @@ describeEachDb('quote search paging and index upkeep', (kind) => {
     for (const s of screens) await both(s);
     expect(keptLists(db, HOT.minMatches).get('护手霜')?.n).toBe(20);
 
-    const id = async (text: string) =>
-      Number(
-        (
-          await db
-            .selectFrom('quotes')
-            .select('id')
-            .where('check_product_name', '=', text)
-            .executeTakeFirstOrThrow()
-        ).id,
-      );
     // posted after the list was read: from the database, merged in
     await insertQuotes(db, [quote('护手霜新款', 5, 0), quote('护手霜礼盒', 799, 0)]);
     // changed through the store: a new place, so the listed entry is no longer found there
@@ -378,16 +379,6 @@ describeEachDb('quote search paging and index upkeep', (kind) => {
 
   it('keeps the index in step when a quote changes or goes', async () => {
     const db = database.db;
-    const id = async (text: string) =>
-      Number(
-        (
-          await db
-            .selectFrom('quotes')
-            .select('id')
-            .where('check_product_name', '=', text)
-            .executeTakeFirstOrThrow()
-        ).id,
-      );
     const mask = await id('面膜7片装');
     expect(
       await updateQuote(
