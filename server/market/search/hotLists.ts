@@ -171,6 +171,11 @@ class Lists {
   slots = new Map<string, Slot>();
   entries = 0;
   maxEntries = Number.POSITIVE_INFINITY;
+  /**
+   * The readings of lists go one after another: a burst of new words would otherwise hold
+   * every connection of the pool for the better part of a second.
+   */
+  queue: Promise<void> = Promise.resolve();
 }
 
 const byDb = new WeakMap<Db, Map<number, Lists>>();
@@ -302,7 +307,7 @@ async function readList(db: Db, token: string, opts: HotListOptions): Promise<To
 
 function startReading(db: Db, lists: Lists, token: string, opts: HotListOptions, slot: Slot): Promise<void> {
   if (slot.reading) return slot.reading;
-  const reading = (async () => {
+  const reading = lists.queue.then(async () => {
     try {
       if (!slot.list && (await countUpTo(db, token, opts.minMatches)) < opts.minMatches) {
         slot.skipUntil = Date.now() + RARE_MS;
@@ -325,7 +330,8 @@ function startReading(db: Db, lists: Lists, token: string, opts: HotListOptions,
     } finally {
       slot.reading = undefined;
     }
-  })();
+  });
+  lists.queue = reading;
   slot.reading = reading;
   return reading;
 }
