@@ -56,7 +56,7 @@ export interface HotListOptions {
 }
 
 /** Places after a list's mark that the database is asked for; beyond that the list is read again. */
-export const FRESH_LIMIT = 5000;
+const FRESH_LIMIT = 5000;
 const PG_MARGIN = 1000;
 const PG_QUIET_MARGIN = 50;
 const BUSY_REREAD_MS = 10_000;
@@ -192,11 +192,6 @@ function listsOf(db: Db, minMatches: number): Lists {
     byThreshold.set(minMatches, lists);
   }
   return lists;
-}
-
-/** Forgets every list kept for this database. */
-export function forgetHotLists(db: Db): void {
-  byDb.delete(db);
 }
 
 interface Head {
@@ -355,42 +350,48 @@ function evict(lists: Lists, keep: Slot): void {
  */
 async function listsFor(
   db: Db,
-  tokens: string[],
+  lists: Lists,
+  slots: [string, Slot][],
   opts: HotListOptions,
   head: Head,
 ): Promise<TokenList[] | null> {
-  const lists = listsOf(db, opts.minMatches);
-  lists.maxEntries = opts.maxEntries;
   const wall = Date.now();
   const reread = REREAD_MS[isPostgres(db) ? 'postgres' : 'sqlite'];
   const usable = (l?: TokenList): l is TokenList =>
     !!l && l.epoch === head.epoch && head.top - l.mark <= FRESH_LIMIT;
-  const slots: Slot[] = [];
-  for (const token of new Set(tokens)) {
-    let slot = lists.slots.get(token);
-    if (!slot) {
-      slot = {};
-      lists.slots.set(token, slot);
-    }
-    // A token known to be rare: the other ways are quick, and no other list is needed.
-    if (slot.skipUntil !== undefined && wall < slot.skipUntil) return null;
-    slots.push(slot);
-  }
   // Every list missing or due is read, not only the first: a search of four tokens would
   // otherwise need four searches to have them all.
   const readings: Promise<void>[] = [];
-  for (const [i, token] of [...new Set(tokens)].entries()) {
-    const slot = slots[i];
+  for (const [token, slot] of slots) {
     if (!usable(slot.list) || wall - slot.list.readAt > reread) {
       readings.push(startReading(db, lists, token, opts, slot));
     }
   }
   if (opts.wait) for (const r of readings) await r;
   const out: TokenList[] = [];
-  for (const slot of slots) {
+  for (const [, slot] of slots) {
     if (!usable(slot.list)) return null;
     slot.list.usedAt = wall;
     out.push(slot.list);
+  }
+  return out;
+}
+
+/**
+ * The slot of each token, or null when one of them is known to be rare: the other ways
+ * are quick then, and no list is needed (nor any question to the database about them).
+ */
+function slotsFor(lists: Lists, tokens: string[]): [string, Slot][] | null {
+  const wall = Date.now();
+  const out: [string, Slot][] = [];
+  for (const token of new Set(tokens)) {
+    let slot = lists.slots.get(token);
+    if (!slot) {
+      slot = {};
+      lists.slots.set(token, slot);
+    }
+    if (slot.skipUntil !== undefined && wall < slot.skipUntil) return null;
+    out.push([token, slot]);
   }
   return out;
 }
@@ -484,13 +485,17 @@ export async function hotPage(
 ): Promise<HotPage | null> {
   const spec = c.spec;
   if (spec.tokens.length === 0 || spec.tenantId !== undefined || offset + limit > MAX_ROWS) return null;
+  const lists = listsOf(db, opts.minMatches);
+  lists.maxEntries = opts.maxEntries;
+  const slots = slotsFor(lists, spec.tokens);
+  if (!slots) return null;
   // Independent questions go to the database together (PostgreSQL answers them on
   // connections of their own).
   const [head, shopSet] = await Promise.all([
     readHead(db),
     c.restrictsShops ? c.shopSetIds(1_000_000).execute(db) : null,
   ]);
-  const found = await listsFor(db, spec.tokens, opts, head);
+  const found = await listsFor(db, lists, slots, opts, head);
   if (!found) return null;
   let lead = found[0];
   for (const l of found) if (l.n < lead.n) lead = l;

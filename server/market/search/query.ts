@@ -518,13 +518,18 @@ export class SearchCompiler {
       ORDER BY c.k DESC`;
   }
 
+  /** The same search with its words tested on each row, never through an index. */
+  private rowByRow(): SearchCompiler {
+    return new SearchCompiler(this.dialect, { ...this.spec, pgPlan: 'walk', pgTerms: undefined });
+  }
+
   /**
    * The answer rows of the quotes at these places of the newest order that still pass the
    * whole search (current, every condition, every word), each with its place `s`. The
    * quotes are looked up one by one by their place; the words are tested on each row.
    */
   atPlaces(seqs: number[], now: number): RawBuilder<PackedRow & { s: number }> {
-    const rowWise = new SearchCompiler(this.dialect, { ...this.spec, pgPlan: 'walk', pgTerms: undefined });
+    const rowWise = this.rowByRow();
     const rows = this.rowColumns(now);
     if (this.sqlite) {
       const places = seqs.length ? sql.join(seqs) : sql.raw('NULL');
@@ -549,7 +554,7 @@ export class SearchCompiler {
     limit: number,
     now: number,
   ): RawBuilder<PackedRow & { s: number }> {
-    const rowWise = new SearchCompiler(this.dialect, { ...this.spec, pgPlan: 'walk', pgTerms: undefined });
+    const rowWise = this.rowByRow();
     const rows = this.rowColumns(now);
     const { cols, dir } = this.orderColumns(order);
     const sorted = sql.raw(`${cols[0]} ${dir[0]}, ${cols[1]} ${dir[1]}`);
