@@ -1,4 +1,21 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
+
+/** Compressed copies of the built app's text files, for the server to send as they are. */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
+}
 
 const backend = `http://localhost:${process.env.PORT ?? 8080}`;
 
@@ -7,6 +24,7 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  plugins: [precompressed()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

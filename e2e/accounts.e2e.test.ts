@@ -104,7 +104,7 @@ describe.skipIf(!chromium)('accounts in a phone browser', () => {
     await login.locator('button[type="submit"]', { hasText: '立即登录' }).click();
     await expect.poll(() => frontPath(page)).toBe('pages/member/index');
     await expect.poll(() => member.locator('.mc-greeting').textContent()).toBe('欢迎:13912340000');
-    expect(String(await readStorage(page, 'openID'))).toMatch(/^lhb_/);
+    expect(String(await readStorage(page, 'openID'))).toMatch(/^lhs_[0-9a-f]{32}$/);
     expect(await readStorage(page, 'isPhoneLogin')).toBe(true);
     await screenshot(page, 'accounts-member-buyer');
 

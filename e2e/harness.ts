@@ -11,6 +11,7 @@ import { type Booted, boot } from '../server/boot';
 import { type Config, loadConfig } from '../server/config';
 import { DEMO_BUYER_PHONE } from '../server/db/seed/index';
 import { buildServer } from '../server/http/app';
+import { newSession } from '../server/market/accounts/sessions';
 
 /**
  * What the browser journeys share: the app built once, the real backend on a throw-away
@@ -199,17 +200,19 @@ export async function startHarness(opts: HarnessOptions): Promise<Harness> {
       async buyerPhone() {
         const buyer = await ready.services.db
           .selectFrom('buyers')
-          .select('open_id')
+          .select('id')
           .where('phone', '=', DEMO_BUYER_PHONE)
           .where('deleted_at', 'is', null)
           .executeTakeFirstOrThrow();
+        // What a login hands out: a session of the demo buyer.
+        const session = await newSession(ready.services.db, Number(buyer.id), Date.now());
         const p = await phone();
         await p.page.addInitScript(
           ([prefix, openId]) => {
             localStorage.setItem(`${prefix}openID`, JSON.stringify(openId));
             localStorage.setItem(`${prefix}isPhoneLogin`, 'true');
           },
-          [STORAGE_PREFIX, buyer.open_id] as const,
+          [STORAGE_PREFIX, session] as const,
         );
         return p;
       },

@@ -26,7 +26,8 @@ describe.skipIf(!chromium)('shop lookup and the heat ranking in a phone browser'
   let h: Harness;
 
   beforeAll(async () => {
-    h = await startHarness({ chromium: chromium! });
+    // One search is enough to rank a word here; how many different searchers it takes has its own test.
+    h = await startHarness({ chromium: chromium!, config: { hotWordMinSearchers: 1 } });
   });
 
   afterAll(async () => {

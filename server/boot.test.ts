@@ -62,7 +62,9 @@ describeEachDb('start of the backend', (kind) => {
   });
 
   it('seeds nothing outside demo mode', async () => {
-    const b = await started(await boot(await config({ DEMO: 'false' })));
+    const b = await started(
+      await boot(await config({ DEMO: 'false', PUBLIC_URL: 'https://market.example.com' })),
+    );
     expect([b.seeded, b.demoAccounts]).toEqual([false, []]);
     const n = await b.services.db
       .selectFrom('tenants')

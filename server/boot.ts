@@ -8,7 +8,7 @@ import {
   isEmpty,
   seedDemoMarket,
 } from './db/seed/index';
-import { RateLimiter } from './http/rateLimit';
+import { NO_LIMITS } from './http/limits';
 import type { Services } from './http/services';
 import { loadSignKeys } from './market/search/signKeys';
 import { ensurePictures } from './pictures/index';
@@ -81,7 +81,7 @@ export async function boot(config: Config, opts: { now?: () => number } = {}): P
     dbKind: database.kind,
     config,
     keys,
-    limiter: new RateLimiter(now),
+    limits: NO_LIMITS,
     now,
   };
   return { services, database, demoAccounts, seeded };

@@ -58,6 +58,24 @@ export interface Config {
   loginMaxDelaySeconds: number;
   loginDevicePerHour: number;
   loginIpPerHour: number;
+  /** Proxies whose forwarded headers are believed; empty: none, the peer is the client. */
+  trustProxy: string;
+  /** Host names the backend may put into addresses when PUBLIC_URL is empty (demo mode only). */
+  allowedHosts: string;
+  rateIpPerMinute: number;
+  hashConcurrency: number;
+  hashQueue: number;
+  smsGlobalPerMinute: number;
+  gateIpSearches: number;
+  uploadMerchantPerHour: number;
+  uploadBuyerPerHour: number;
+  uploadIpPerHour: number;
+  uploadGlobalPerMinute: number;
+  uploadMaxPixels: number;
+  hotWordMinSearchers: number;
+  homeCacheSeconds: number;
+  pressureMaxDelayMs: number;
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -254,6 +272,106 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     def: '100',
     about: 'wrong passwords one address may send per hour, all accounts together',
   },
+  {
+    env: 'TRUST_PROXY',
+    key: 'trustProxy',
+    def: '',
+    about:
+      'addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For/-Host/-Proto are believed (comma-separated; also loopback); empty: none',
+  },
+  {
+    env: 'ALLOWED_HOSTS',
+    key: 'allowedHosts',
+    def: '',
+    about:
+      "host names that may appear in addresses the backend writes when PUBLIC_URL is empty (demo mode); empty: localhost and this machine's own addresses",
+  },
+  {
+    env: 'RATE_IP_PER_MINUTE',
+    key: 'rateIpPerMinute',
+    def: '6000',
+    about:
+      'requests one client address may send per minute, all routes together (a market Wi-Fi puts hundreds of phones behind one address)',
+  },
+  {
+    env: 'HASH_CONCURRENCY',
+    key: 'hashConcurrency',
+    def: '2',
+    about: 'password hashes computed at the same time; each takes 128 MiB',
+  },
+  {
+    env: 'HASH_QUEUE',
+    key: 'hashQueue',
+    def: '16',
+    about: 'logins that may wait for a hash; beyond this they are refused at once as busy',
+  },
+  {
+    env: 'SMS_GLOBAL_PER_MINUTE',
+    key: 'smsGlobalPerMinute',
+    def: '60',
+    about: 'codes sent per minute to all phones together',
+  },
+  {
+    env: 'GATE_IP_SEARCHES',
+    key: 'gateIpSearches',
+    def: '6000',
+    about: 'searches one client address may send per gate window before its callers get the picture check',
+  },
+  {
+    env: 'UPLOAD_MERCHANT_PER_HOUR',
+    key: 'uploadMerchantPerHour',
+    def: '200',
+    about: 'pictures one merchant may upload per hour',
+  },
+  {
+    env: 'UPLOAD_BUYER_PER_HOUR',
+    key: 'uploadBuyerPerHour',
+    def: '30',
+    about: 'pictures one buyer or device may upload per hour',
+  },
+  {
+    env: 'UPLOAD_IP_PER_HOUR',
+    key: 'uploadIpPerHour',
+    def: '600',
+    about: 'pictures one client address may upload per hour',
+  },
+  {
+    env: 'UPLOAD_GLOBAL_PER_MINUTE',
+    key: 'uploadGlobalPerMinute',
+    def: '300',
+    about: 'pictures this process accepts per minute from everyone together',
+  },
+  {
+    env: 'UPLOAD_MAX_PIXELS',
+    key: 'uploadMaxPixels',
+    def: '49000000',
+    about: 'largest decoded picture (width × height) an upload may have',
+  },
+  {
+    env: 'HOT_WORD_MIN_SEARCHERS',
+    key: 'hotWordMinSearchers',
+    def: '3',
+    about:
+      'different buyers or devices that must have searched a word before hot words and the ranking show it',
+  },
+  {
+    env: 'HOME_CACHE_SECONDS',
+    key: 'homeCacheSeconds',
+    def: '5',
+    about: "how long the home screen's shared index data is reused",
+  },
+  {
+    env: 'PRESSURE_MAX_DELAY_MS',
+    key: 'pressureMaxDelayMs',
+    def: '1000',
+    about: 'event-loop delay above which requests are refused at once as busy (503 with Retry-After); 0: off',
+  },
+  {
+    env: 'WORKERS',
+    key: 'workers',
+    def: '0',
+    about: 'backend processes npm start runs; 0: one per CPU core, at most 8 (SQLite: at most 4)',
+  },
 ];
 
 const NUMBER_KEYS = new Set<keyof Config>([
@@ -282,6 +400,20 @@ const NUMBER_KEYS = new Set<keyof Config>([
   'loginMaxDelaySeconds',
   'loginDevicePerHour',
   'loginIpPerHour',
+  'rateIpPerMinute',
+  'hashConcurrency',
+  'hashQueue',
+  'smsGlobalPerMinute',
+  'gateIpSearches',
+  'uploadMerchantPerHour',
+  'uploadBuyerPerHour',
+  'uploadIpPerHour',
+  'uploadGlobalPerMinute',
+  'uploadMaxPixels',
+  'hotWordMinSearchers',
+  'homeCacheSeconds',
+  'pressureMaxDelayMs',
+  'workers',
 ]);
 const BOOL_KEYS = new Set<keyof Config>(['seedOnEmpty', 'demo']);
 
@@ -306,6 +438,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     throw new Error('SMS_PROVIDER must be outbox or http');
   if (config.smsProvider === 'http' && !config.smsHttpUrl)
     throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL');
+  if (!config.demo && !config.publicUrl)
+    throw new Error('DEMO=false needs PUBLIC_URL: the public address written into links, pictures and codes');
+  if (config.hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1');
   config.dataDir = path.resolve(config.dataDir);
   config.filesDir = path.resolve(config.filesDir);
   config.signKeyFile = path.resolve(config.signKeyFile);

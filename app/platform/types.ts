@@ -29,11 +29,18 @@ export interface ModalOptions {
   cancelText?: string;
   confirmColor?: string;
   cancelColor?: string;
+  /** A text field under the content; its text comes back as the result's `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+  /** The field hides what is typed (a password). */
+  secret?: boolean;
 }
 
 export interface ModalResult {
   confirm: boolean;
   cancel: boolean;
+  /** The text typed into an editable modal. */
+  content?: string;
 }
 
 export interface ActionSheetOptions {

@@ -118,7 +118,8 @@ export class FakeClock implements Clock {
 
 export interface ShownModal {
   options: ModalOptions;
-  answer(confirm: boolean): void;
+  /** Taps a button; `content` is what was typed into an editable modal. */
+  answer(confirm: boolean, content?: string): void;
   answered: boolean;
 }
 
@@ -142,9 +143,13 @@ export class RecordingUi implements Ui {
       const m: ShownModal = {
         options,
         answered: false,
-        answer(confirm: boolean) {
+        answer(confirm: boolean, content?: string) {
           m.answered = true;
-          resolve({ confirm, cancel: !confirm });
+          resolve(
+            options.editable
+              ? { confirm, cancel: !confirm, content: content ?? '' }
+              : { confirm, cancel: !confirm },
+          );
         },
       };
       this.modals.push(m);

@@ -1,7 +1,13 @@
 import { ok } from '../http/envelope';
 import { Refusal } from '../http/errors';
 import type { Ctx, Handler, Router } from '../http/route';
-import { deleteBuyer, loginBuyer, registerBuyer, sendBuyerCode } from '../market/accounts/buyers';
+import {
+  deleteBuyer,
+  loginBuyer,
+  logoutBuyer,
+  registerBuyer,
+  sendBuyerCode,
+} from '../market/accounts/buyers';
 import { changeShopPassword, sendShopCode } from '../market/accounts/merchants';
 import { callerKey, maskPhone } from '../market/accounts/rules';
 import { bearerOf } from '../market/shops/tokens';
@@ -73,9 +79,20 @@ export function registerAccountAuth(r: Router): void {
     return ok(null, { ...DONE, Message: '密码修改成功' });
   });
 
-  r.route('GetLogOff', async (ctx) => {
-    await deleteBuyer(ctx.s, ctx.p.str('openid').trim());
+  // Deleting the account asks for the password again, so it is a credentials route.
+  credentials(r, 'GetLogOff', async (ctx) => {
+    await deleteBuyer(ctx.s, {
+      openId: ctx.p.str('openid').trim(),
+      password: ctx.p.str('password'),
+      caller: callerOf(ctx),
+    });
     return ok(null, { ...DONE, Message: '注销成功' });
+  });
+
+  // The app tells the backend when the buyer logs out: the session it held ends.
+  r.post('GetH5Logout', async (ctx) => {
+    await logoutBuyer(ctx.s, ctx.sentOpenId);
+    return ok(null, { ...DONE, Message: '退出成功' });
   });
 
   // Demo mode only: the newest message of the local SMS outbox that this device asked

@@ -6,7 +6,7 @@ import { pageCode } from '../market/content/qrcodes';
 import { hostAddress } from './settings';
 
 /** Codes one merchant may have made per minute: each new one is a picture written to disk. */
-const CODES_PER_MINUTE = 30;
+const CODES = { name: 'qrcode', max: 30, windowMs: 60_000 };
 
 /** AllAccount: QR code pictures that open the app at a page. */
 export function registerAccountCodes(r: Router): void {
@@ -15,7 +15,7 @@ export function registerAccountCodes(r: Router): void {
   r.route('WCUserCreateQRCode', async (ctx) => {
     const tenant = await requireMerchant(ctx);
     const { p, s, req } = ctx;
-    if (!s.limiter.hit(`qrcode:${tenant.id}`, CODES_PER_MINUTE, 60_000)) {
+    if (!(await s.limits.allow(req, CODES, String(tenant.id)))) {
       throw new Refusal('操作过于频繁，请稍后再试');
     }
     const path = await pageCode(s.config.filesDir, hostAddress(req, s.config.publicUrl), {

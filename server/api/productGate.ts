@@ -5,12 +5,12 @@ import { checkAnswer, checkPictureBytes, newCheckPicture, PICTURE_ROUTE } from '
 /** The picture check of the search gate (AllProduct family). */
 export function registerProductGate(r: Router): void {
   // Data is the picture record as JSON text, which the screen decodes itself.
-  r.route('GetValidateGraphic', async ({ p, s }) =>
-    ok(JSON.stringify(await newCheckPicture(s, p.str('openid')))),
+  r.route('GetValidateGraphic', async ({ p, s, req }) =>
+    ok(JSON.stringify(await newCheckPicture(s, p.str('openid'), req.ip))),
   );
 
-  r.route('GetCheckValidateGraphic', async ({ p, s }) => {
-    await checkAnswer(s, p.str('openid'), p.str('order'));
+  r.route('GetCheckValidateGraphic', async ({ p, s, req }) => {
+    await checkAnswer(s, p.str('openid'), p.str('order').slice(0, 64), req.ip);
     return ok(null, { Message: '验证成功' });
   });
 

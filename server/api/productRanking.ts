@@ -8,6 +8,6 @@ export function registerProductRanking(r: Router): void {
   r.route('GetHotSearchList', async ({ p, s }) => {
     const raw = p.str('typeid').trim();
     if (raw !== '' && !/^\d{1,3}$/.test(raw)) throw new Refusal('不支持的排行周期');
-    return ok(await hotSearchList(s.db, raw === '' ? 0 : Number(raw), s.now()));
+    return ok(await hotSearchList(s.db, raw === '' ? 0 : Number(raw), s.now(), s.config.hotWordMinSearchers));
   });
 }

@@ -5,9 +5,13 @@ import { BASE_PATH } from '../http/paths';
 import type { Services } from '../http/services';
 import { PICTURE_PATHS } from '../pictures/paths';
 
+/**
+ * The host address for the addresses this answer writes: the public address when it is
+ * set, otherwise what the server worked out for the request from the allowed host names.
+ */
 export function hostAddress(req: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+  return req.siteAddress || 'http://localhost';
 }
 
 export function appSettings(services: Services, host: string): AppSettings {

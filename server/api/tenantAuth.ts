@@ -4,6 +4,7 @@ import { Refusal } from '../http/errors';
 import type { Ctx, Router } from '../http/route';
 import { merchantProfile } from '../market/accounts/merchants';
 import { SHOP_ADMIN_MARKS } from '../market/shops/admin';
+import { bearerOf, endToken } from '../market/shops/tokens';
 
 export type AdminOperation = (ctx: Ctx, admin: Tenant) => unknown | Promise<unknown>;
 
@@ -22,6 +23,12 @@ export function registerTenantAuth(r: Router): void {
   r.route('GetMine', async (ctx) => {
     const tenant = await requireMerchant(ctx);
     return ok(await merchantProfile(ctx.s.db, tenant));
+  });
+
+  // A merchant logging out ends this login's bearer value on the backend, not only in the app.
+  r.post('TenantLogout', async (ctx) => {
+    await endToken(ctx.s.db, bearerOf(ctx.req.headers.authorization));
+    return ok(null, { State: true, Message: '退出成功' });
   });
 
   r.route('TenantIsAdmin', async (ctx) => {

@@ -111,6 +111,14 @@ export interface BuyerTable {
   deleted_at: Generated<Ms | null>;
 }
 
+export interface BuyerSessionTable {
+  /** SHA-256 of the session value the login answered. */
+  token_hash: string;
+  buyer_id: number;
+  created_at: Ms;
+  last_used_at: Ms;
+}
+
 export interface MerchantTokenTable {
   token_hash: string;
   tenant_id: number;
@@ -189,6 +197,8 @@ export interface UploadTable {
   id: string;
   path: string;
   shop_number: Generated<string>;
+  /** Who uploaded it: shop:<id>, buyer:<account key> or device:<identifier>; empty for drawn pictures. */
+  owner: Generated<string>;
   kind: Generated<number>;
   width: number;
   height: number;
@@ -395,6 +405,14 @@ export interface SearchWordCountTable {
   /** The spelling searched last. */
   word: string;
   times: number;
+  /** Different identifiers that searched it in the period. */
+  searchers: Generated<number>;
+}
+
+export interface SearchWordSearcherTable {
+  period: string;
+  word_key: string;
+  searcher: string;
 }
 
 /**
@@ -413,6 +431,7 @@ export interface DB {
   shop_relations: ShopRelationTable;
   quote_pins: QuotePinTable;
   buyers: BuyerTable;
+  buyer_sessions: BuyerSessionTable;
   merchant_tokens: MerchantTokenTable;
   articles: ArticleTable;
   notices: NoticeTable;
@@ -422,6 +441,7 @@ export interface DB {
   featured_shops: FeaturedShopTable;
   search_log: SearchLogTable;
   search_word_counts: SearchWordCountTable;
+  search_word_searchers: SearchWordSearcherTable;
   uploads: UploadTable;
   app_meta: MetaTable;
   sms_codes: SmsCodeTable;

@@ -1,13 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import { sql } from 'kysely';
 import { LOGIN_FAILED } from '../../common/envelope';
 import { registerApi } from '../api/index';
+import { hashing } from '../market/accounts/passwords';
+import { allowedHostsOf, siteAddress, trustProxyOf } from './client';
 import { refuse } from './envelope';
-import { GENERIC_REFUSAL, Refusal, Unauthorized } from './errors';
+import { BUSY_REFUSAL, GENERIC_REFUSAL, Refusal, TOO_MANY_REQUESTS, Unauthorized } from './errors';
+import { limitsOf } from './limits';
 import type { Services } from './services';
 
 export { BASE_PATH } from './paths';
@@ -24,7 +39,17 @@ const MESSAGES_BY_CODE: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: '文件过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的提交格式',
   FST_ERR_CTP_EMPTY_JSON_BODY: '提交的内容为空',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '不支持的提交格式',
+  FST_PARTS_LIMIT: '提交的内容过多',
+  FST_FILES_LIMIT: '提交的文件过多',
+  FST_FIELDS_LIMIT: '提交的内容过多',
 };
+
+/** Pictures under /UploadFiles/ are stored under these endings only. */
+const PICTURE_FILE = /\.(png|jpe?g|gif|webp)$/i;
+
+/** Answers this size and above are compressed when the caller accepts it. */
+const COMPRESS_FROM_BYTES = 1024;
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { services } = opts;
@@ -36,19 +61,119 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     connectionTimeout: config.requestTimeoutMs,
     keepAliveTimeout: 10_000,
     bodyLimit: 64 * 1024,
-    trustProxy: true,
+    // Forwarded headers count only from the proxies named in the settings: every limit
+    // keys on the client address, and a caller must not be able to choose it.
+    trustProxy: trustProxyOf(config.trustProxy),
     // Request logs carry no query strings: a query may hold an identifier or a code.
     logController: new LogController({ disableRequestLogging: true }),
   });
   services.log = app.log;
+  hashing.configure(config.hashConcurrency, config.hashQueue);
+
+  // A process whose event loop falls behind answers at once that it is busy, instead of
+  // letting every request wait its turn for seconds; a load balancer polls /health.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.pressureMaxDelayMs,
+    retryAfter: 5,
+    pressureHandler: (_req, reply) => {
+      reply.code(503).header('Retry-After', '5').send(refuse(BUSY_REFUSAL));
+    },
+    exposeStatusRoute: { url: '/health', routeOpts: { config: { rateLimit: false } } },
+    healthCheck: async () => {
+      await sql`select 1`.execute(services.db);
+      return true;
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: config.rateIpPerMinute,
+    timeWindow: 60_000,
+    cache: 100_000,
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: () => Object.assign(new Error(TOO_MANY_REQUESTS), { statusCode: 429 }),
+    // Only the wait is told, to a caller over the limit; the limit itself is nobody's business.
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+  });
+  services.limits = limitsOf(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Sent below only over HTTPS: over plain HTTP the header means nothing and would pin
+    // a development host to HTTPS in the browser.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    xFrameOptions: { action: 'deny' },
+  });
+
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    encodings: ['br', 'gzip'],
+    // Answers are made per request: a light brotli level costs far less than the default
+    // and still beats gzip; the app's own files are compressed once, at build time.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
 
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  // Under the pictures' folder only stored pictures exist: another kind of file, a folder,
+  // or a path that climbs out (which the app's own files would otherwise answer) is not found.
+  app.addHook('onRequest', async (req, reply) => {
+    const raw = req.url.split('?')[0];
+    if (!/^\/uploadfiles(\/|$)/i.test(raw)) return;
+    let p = raw;
+    try {
+      p = decodeURIComponent(raw);
+    } catch {
+      // an undecodable path is looked at as it came
+    }
+    if (p.split(/[\\/]/).includes('..') || !PICTURE_FILE.test(p))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  const allowedHosts = allowedHostsOf(config);
+  app.decorateRequest('siteAddress', '');
+  app.addHook('onRequest', async (req) => {
+    req.siteAddress = siteAddress(req, config, allowedHosts);
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=15552000');
+    // Answers of the API are made for one caller and may hold personal data: no cache
+    // (browser or shared) keeps them, unless the route said otherwise.
+    if (req.url.toLowerCase().startsWith('/api/') && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -68,6 +193,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     }
     const code = typeof err?.code === 'string' ? err.code : '';
     const status = Number(err?.statusCode) || 500;
+    if (status === 429) return reply.code(429).send(refuse(TOO_MANY_REQUESTS));
     if (status < 500) {
       // The caller sent something we cannot read: say so, without echoing internals.
       return reply.code(200).send(refuse(MESSAGES_BY_CODE[code] ?? '请求有误，请检查后重试'));
@@ -95,16 +221,40 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     list: false,
     dotfiles: 'deny',
     maxAge: '7d',
-    allowedPath: (p) => /\.(png|jpe?g|gif|webp)$/i.test(p),
+    allowedPath: (p) => PICTURE_FILE.test(p),
   });
   if (opts.appDir && fs.existsSync(path.join(opts.appDir, 'index.html'))) {
+    const appDir = opts.appDir;
+    const packed = fs.existsSync(path.join(appDir, 'index.html.br'));
+    // The page itself is small and asked for on every start: kept in memory, in each form.
+    const page = {
+      raw: fs.readFileSync(path.join(appDir, 'index.html')),
+      br: packed ? fs.readFileSync(path.join(appDir, 'index.html.br')) : null,
+      gzip: packed ? fs.readFileSync(path.join(appDir, 'index.html.gz')) : null,
+    };
+    const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+      const accepts = String(req.headers['accept-encoding'] ?? '');
+      reply
+        .header('Cache-Control', 'no-cache')
+        .header('Vary', 'Accept-Encoding')
+        .type('text/html; charset=utf-8');
+      if (page.br && /\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(page.br);
+      if (page.gzip && /\bgzip\b/.test(accepts))
+        return reply.header('Content-Encoding', 'gzip').send(page.gzip);
+      return reply.send(page.raw);
+    };
+    app.get('/', { compress: false }, sendPage);
+    app.get('/index.html', { compress: false }, sendPage);
     await app.register(fastifyStatic, {
-      root: opts.appDir,
+      root: appDir,
       prefix: '/',
-      index: 'index.html',
+      index: false,
       wildcard: true,
+      // The build writes .br and .gz beside each file; they are sent as they are. A build
+      // without them (made by hand) is served uncompressed.
+      preCompressed: packed,
       setHeaders: (res, file) => {
-        // Hashed bundles never change; the page and the service worker always may.
+        // Hashed bundles never change; the service worker and the manifest always may.
         if (/[\\/]assets[\\/]/.test(file)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');
       },

@@ -63,8 +63,8 @@ describeEachDb('backend core', (kind) => {
       ['/api/all/allTEST/ECHO', 'OpenId'],
       ['/api/all/AllTest/Echo/', 'Openid'],
     ]) {
-      const res = await app.inject({ method: 'GET', url: `${url}?${name}=u1` });
-      expect(res.json()).toMatchObject({ RespCode: 200, Data: { openid: 'u1' } });
+      const res = await app.inject({ method: 'GET', url: `${url}?${name}=vexo_app2021_u1` });
+      expect(res.json()).toMatchObject({ RespCode: 200, Data: { openid: 'vexo_app2021_u1' } });
     }
   });
 
@@ -75,9 +75,9 @@ describeEachDb('backend core', (kind) => {
       method: 'POST',
       url: '/api/all/AllTest/Echo',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'OpenID=u2&ids=7&ids=8&ids=9',
+      payload: 'OpenID=vexo_app2021_u2&ids=7&ids=8&ids=9',
     });
-    expect(form.json().Data).toEqual({ openid: 'u2', ids: ['7', '8', '9'], n: -1 });
+    expect(form.json().Data).toEqual({ openid: 'vexo_app2021_u2', ids: ['7', '8', '9'], n: -1 });
     const json = await app.inject({
       method: 'POST',
       url: '/api/all/AllTest/PostProductsEasyNew',
@@ -181,9 +181,10 @@ describeEachDb('backend core', (kind) => {
   });
 
   describe('picture upload', () => {
+    const DEVICE = `vexo_app2021_${'ab'.repeat(16)}`;
     async function upload(bytes: Buffer, name: string, type: string, query = '') {
       const form = new FormData();
-      form.append('ShopNumber', '1A2');
+      form.append('ShopNumber', DEVICE);
       form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
       const body = new Response(form);
       return app.inject({

@@ -21,3 +21,6 @@ export class Unauthorized extends Error {
 }
 
 export const GENERIC_REFUSAL = '系统繁忙，请稍后再试';
+/** The answer of a process that is too busy to take the request now. */
+export const BUSY_REFUSAL = GENERIC_REFUSAL;
+export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';

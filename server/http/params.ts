@@ -18,6 +18,11 @@ export class Params {
     }
   }
 
+  /** Replaces a parameter's value, as the server does for the caller's identifier. */
+  set(name: string, value: unknown): void {
+    this.values.set(name.toLowerCase(), value);
+  }
+
   has(name: string): boolean {
     return this.values.has(name.toLowerCase());
   }

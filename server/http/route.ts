@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { callerIdentity } from '../market/accounts/sessions';
 import { Params } from './params';
 import type { Services } from './services';
 
 export interface Ctx {
   req: FastifyRequest;
   reply: FastifyReply;
+  /** Parameters; `openid` (any spelling) already names the caller as the rules see it. */
   p: Params;
   s: Services;
+  /** The `openid` text the request itself carried (a buyer's session value, say). */
+  sentOpenId: string;
 }
 
 export type Handler = (ctx: Ctx) => unknown | Promise<unknown>;
@@ -33,7 +37,10 @@ export class Router {
       bodyLimit: opts.bodyLimit ?? 64 * 1024,
       handler: async (req, reply) => {
         const p = new Params(req.query, req.body);
-        return handler({ req, reply, p, s: this.services });
+        const sentOpenId = p.has('openid') ? p.str('openid').trim() : '';
+        if (p.has('openid'))
+          p.set('openid', await callerIdentity(this.services.db, sentOpenId, this.services.now()));
+        return handler({ req, reply, p, s: this.services, sentOpenId });
       },
     });
     return this;

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { SignKeys } from '../market/search/signKeys';
-import type { RateLimiter } from './rateLimit';
+import type { Limits } from './limits';
 
 /** What every route reaches: created once per process and passed in, so tests can build their own. */
 export interface Services {
@@ -10,7 +10,15 @@ export interface Services {
   dbKind: 'sqlite' | 'postgres';
   config: Config;
   keys: SignKeys;
-  limiter: RateLimiter;
+  /** Request limits of this process; the server sets them up when it is built. */
+  limits: Limits;
   now: () => number;
   log?: FastifyBaseLogger;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The host address for links and pictures of this request (see `siteAddress`). */
+    siteAddress: string;
+  }
 }

@@ -17,8 +17,8 @@ export interface TestServer {
 
 /**
  * A backend on a fresh, migrated database of one kind, for `inject` calls: the services
- * a real start builds (settings in a temporary folder, the test run's sign key, a rate
- * limiter) on the given clock.
+ * a real start builds (settings in a temporary folder, the test run's sign key, the
+ * request limits) on the given clock.
  */
 export async function makeTestServer(
   kind: DbKind,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Config, loadConfig } from '../config';
 import type { Database } from '../db/database';
-import { RateLimiter } from '../http/rateLimit';
+import { NO_LIMITS } from '../http/limits';
 import type { Services } from '../http/services';
 import { generatePrivatePem, keysFromPem, type SignKeys } from '../market/search/signKeys';
 
@@ -51,7 +51,7 @@ export function testServices(
     dbKind: database.kind,
     config: testConfig(opts.config),
     keys: testKeys(),
-    limiter: new RateLimiter(now),
+    limits: NO_LIMITS,
     now,
   };
 }

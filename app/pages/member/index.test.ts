@@ -120,8 +120,14 @@ describe('member centre entries', () => {
     expect(d.nav.current()?.path).toBe('pages/login/index');
   });
 
-  it('logs the buyer out at once and keeps the merchant login, openID and the phone', async () => {
-    const { d, page } = await setup({ ...BUYER, ...MERCHANT, NickName: 'n', PhoneNumber: 'p' });
+  it('logs the buyer out at once, on the backend too, and keeps the merchant login and the phone', async () => {
+    const { d, page, backend } = await setup({
+      ...BUYER,
+      ...MERCHANT,
+      openID: 'lhs_0123456789abcdef0123456789abcdef',
+      NickName: 'n',
+      PhoneNumber: 'p',
+    });
     const out = page.logout();
     await d.flush();
     expect(d.ui.openModal?.options).toMatchObject({
@@ -134,9 +140,14 @@ describe('member centre entries', () => {
     expect(page.state.buyer).toBe(false);
     expect(page.showMerchantSection).toBe(true);
     expect(d.ui.toasts.at(-1)).toMatchObject({ title: '退出成功！', icon: 'success' });
+    expect(backend.last('/AllAccount/GetH5Logout')).toMatchObject({
+      method: 'POST',
+      fields: { openid: 'lhs_0123456789abcdef0123456789abcdef' },
+    });
     const kept = d.storage.snapshot();
+    // The ended session names nobody: the phone goes on as a guest device of its own.
+    expect(kept.openID).toMatch(/^vexo_app2021_[0-9a-f]{32}$/);
     expect(kept).toMatchObject({
-      openID: 'vexo_app2021_dev1',
       memberPhone: '13800138000',
       isLogin: true,
       token: 'Bearer t',

@@ -1,5 +1,7 @@
 import { LOGIN_FAILED } from '../../../common/envelope';
 import type { TimerId } from '../../platform/types';
+import { newDeviceId } from '../../shell/launch';
+import { endBackendLogins } from '../../shell/logout';
 import { Page } from '../../shell/page';
 import { LOGIN_EXPIRED_TEXT, pictureUrl } from '../../utils/request';
 
@@ -222,9 +224,12 @@ export default class MemberPage extends Page<MemberState> {
     await this.app.nav.navigateTo('pages/login/index');
   }
 
-  /** The buyer logs out; a merchant login, `openID` and the remembered phone stay. */
+  /**
+   * The buyer logs out; a merchant login and the remembered phone stay. The session the
+   * phone held ends on the backend, so the phone becomes a new guest device.
+   */
   async logout(): Promise<void> {
-    const { ui, storage } = this.app;
+    const { ui, storage, request } = this.app;
     const r = await ui.showModal({
       title: '提示',
       content: '是否确认退出登录？',
@@ -234,7 +239,9 @@ export default class MemberPage extends Page<MemberState> {
     });
     if (!r.confirm) return;
     this.setState({ buyer: false });
+    await endBackendLogins(request, storage, { buyer: true, merchant: false });
     for (const key of ['NickName', 'AvatarUrl', 'isPhoneLogin', 'PhoneNumber']) storage.remove(key);
+    storage.set('openID', newDeviceId());
     ui.showToast({ title: '退出成功！', icon: 'success' });
   }
 }

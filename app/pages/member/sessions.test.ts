@@ -83,7 +83,8 @@ describe('buyer and merchant sessions across screens', () => {
     await accept(buyerLogin);
     await buyerLogin.login();
     await idle();
-    expect(d.storage.get('openID')).toMatch(/^lhb_/);
+    expect(d.storage.get('openID')).toMatch(/^lhs_/);
+    const session = String(d.storage.get('openID'));
     expect(d.storage.get('openID')).not.toBe(deviceId);
     expect(d.nav.current()?.path).toBe('pages/member/index');
     expect([member.state.buyer, member.state.phone, member.showMerchantLogin]).toEqual([
@@ -112,6 +113,14 @@ describe('buyer and merchant sessions across screens', () => {
     d.ui.openModal!.answer(true);
     await out;
     expect([member.state.buyer, member.showMerchantSection]).toEqual([false, true]);
+    // The session the phone held ended on the backend; the phone is a new guest device.
+    expect(d.storage.get('openID')).toMatch(/^vexo_app2021_/);
+    const relations = await d.app.request.post('/AllAccount/WeChatUserFavorite', {
+      OpenId: session,
+      TenBunk: '',
+      State: 0,
+    });
+    expect(relations).toMatchObject({ RespCode: 400, Message: '请登录后使用该功能！' });
 
     serverClock.advance(IDLE_MINUTES * 60_000 + 1);
     await d.nav.switchTab('pages/products/index');

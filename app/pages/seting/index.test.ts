@@ -6,7 +6,7 @@ import type MemberPage from '../member/index';
 import type SettingsPage from './index';
 
 const LOGGED_IN = {
-  openID: 'lhb_buyer1',
+  openID: 'lhs_0123456789abcdef0123456789abcdef',
   isPhoneLogin: true,
   memberPhone: '13800138000',
   isLogin: true,
@@ -36,7 +36,7 @@ describe('settings screen', () => {
   });
 
   it('logs out of everything: the member centre then shows a guest and no merchant section', async () => {
-    const { d, page, member } = await setup();
+    const { d, page, member, backend } = await setup();
     const out = page.logout();
     await d.flush();
     expect(d.ui.openModal?.options).toMatchObject({
@@ -47,6 +47,9 @@ describe('settings screen', () => {
     d.ui.openModal!.answer(true);
     await out;
     await d.flush();
+    // Both logins end on the backend before the phone forgets them.
+    expect(backend.last('/AllAccount/GetH5Logout')?.fields).toEqual({ openid: LOGGED_IN.openID });
+    expect(backend.last('/AllTenant/TenantLogout')?.headers.Authorization).toBe('Bearer t');
     expect(d.storage.keys()).toEqual([]);
     expect(d.ui.toasts.at(-1)).toMatchObject({ title: '退出成功！', icon: 'success' });
     expect(d.nav.current()?.path).toBe('pages/member/index');
@@ -74,8 +77,15 @@ describe('settings screen', () => {
       cancelText: '取消',
     });
     d.ui.openModal!.answer(true);
+    await d.flush();
+    expect(d.ui.openModal?.options).toMatchObject({ title: '用户注销', editable: true, secret: true });
+    d.ui.openModal!.answer(true, 'abc123');
     await off;
-    expect(backend.last('/AllAccount/GetLogOff')?.fields).toEqual({ OpenID: 'lhb_buyer1' });
+    // The password is asked again and goes in a form body, never in the address.
+    expect(backend.last('/AllAccount/GetLogOff')).toMatchObject({
+      method: 'POST',
+      fields: { OpenID: LOGGED_IN.openID, password: 'abc123' },
+    });
     expect(d.storage.get('isPhoneLogin')).toBe('');
     expect(d.storage.get('openID')).toMatch(new RegExp(`^${DEVICE_ID_PREFIX}_`));
     expect(d.storage.get('isLogin')).toBe(true);
@@ -90,12 +100,29 @@ describe('settings screen', () => {
 
   it('keeps every key when the deletion is refused', async () => {
     const { d, backend, page } = await setup();
-    backend.on('/AllAccount/GetLogOff', { RespCode: 400, State: false, Message: '账号不存在或已注销' });
+    backend.on('/AllAccount/GetLogOff', { RespCode: 400, State: false, Message: '密码错误，请重试！' });
     const off = page.logOff();
     await d.flush();
     d.ui.openModal!.answer(true);
+    await d.flush();
+    d.ui.openModal!.answer(true, 'wrong1');
     await off;
-    expect(d.ui.lastToast()).toBe('账号不存在或已注销');
+    expect(d.ui.lastToast()).toBe('密码错误，请重试！');
+    expect(d.storage.snapshot()).toMatchObject(LOGGED_IN);
+  });
+
+  it.each([
+    ['cancelled at the password', false, 'x'],
+    ['confirmed without a password', true, ''],
+  ])('deletes nothing when %s', async (_label, confirm, typed) => {
+    const { d, backend, page } = await setup();
+    const off = page.logOff();
+    await d.flush();
+    d.ui.openModal!.answer(true);
+    await d.flush();
+    d.ui.openModal!.answer(confirm, typed);
+    await off;
+    expect(backend.last('/AllAccount/GetLogOff')).toBeUndefined();
     expect(d.storage.snapshot()).toMatchObject(LOGGED_IN);
   });
 });

@@ -1,4 +1,5 @@
 import { newDeviceId } from '../../shell/launch';
+import { endBackendLogins } from '../../shell/logout';
 import { Page } from '../../shell/page';
 import { buildUrl } from '../../shell/query';
 
@@ -20,7 +21,10 @@ export default class SettingsPage extends Page<Record<string, never>> {
     );
   }
 
-  /** "用户注销": the account and its lists are deleted by the backend. */
+  /**
+   * "用户注销": the account and its lists are deleted by the backend. The password is asked
+   * again and sent in a form body: an unlocked phone alone must not delete an account.
+   */
   async logOff(): Promise<void> {
     const { ui, storage, request } = this.app;
     const r = await ui.showModal({
@@ -31,9 +35,27 @@ export default class SettingsPage extends Page<Record<string, never>> {
       confirmText: '注销',
     });
     if (!r.confirm) return;
+    const pw = await ui.showModal({
+      title: '用户注销',
+      content: '请输入登录密码以确认注销',
+      editable: true,
+      secret: true,
+      placeholderText: '请输入登录密码',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确认注销',
+    });
+    if (!pw.confirm) return;
+    if (!pw.content) {
+      ui.showToast({ title: '请输入登录密码', icon: 'none' });
+      return;
+    }
     let res: any;
     try {
-      res = await request.get('/AllAccount/GetLogOff', { OpenID: storage.get('openID') });
+      res = await request.post('/AllAccount/GetLogOff', {
+        OpenID: storage.get('openID'),
+        password: pw.content,
+      });
     } catch {
       return;
     }
@@ -49,9 +71,12 @@ export default class SettingsPage extends Page<Record<string, never>> {
     this.setTimeout(() => this.app.nav.navigateBack(), 1000);
   }
 
-  /** "退出登录": every stored key goes, both logins included; launch writes a device identifier again. */
+  /**
+   * "退出登录": every stored key goes, both logins included; launch writes a device
+   * identifier again. The backend is told first, so both logins end there too.
+   */
   async logout(): Promise<void> {
-    const { ui, storage, nav } = this.app;
+    const { ui, storage, nav, request } = this.app;
     const r = await ui.showModal({
       title: '提示',
       content: '是否确认退出登录？',
@@ -60,6 +85,7 @@ export default class SettingsPage extends Page<Record<string, never>> {
       confirmText: '退出',
     });
     if (!r.confirm) return;
+    await endBackendLogins(request, storage);
     storage.clear();
     ui.showToast({ title: '退出成功！', icon: 'success' });
     nav.navigateBack();

@@ -32,6 +32,11 @@ function ToastIcon({ icon }: { icon: ToastView['icon'] }) {
   return null;
 }
 
+function modalText(id: number): string {
+  const field = document.getElementById(`ui-modal-input-${id}`) as HTMLInputElement | null;
+  return field?.value ?? '';
+}
+
 /** Draws what the browser platform's Ui shows above the pages: toast, loading, modal, action sheet, picture viewer. */
 export function UiHost({ ui }: { ui: UiState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -88,6 +93,31 @@ export function UiHost({ ui }: { ui: UiState }) {
             {modal.content ? (
               <div class={`ui-modal-content${modal.title ? '' : ' is-alone'}`}>{modal.content}</div>
             ) : null}
+            {modal.editable ? (
+              <div class="ui-modal-field">
+                {modal.secret ? (
+                  <input
+                    id={`ui-modal-input-${modal.id}`}
+                    class="ui-modal-input"
+                    type="password"
+                    autocomplete="current-password"
+                    placeholder={modal.placeholderText}
+                    aria-label={modal.placeholderText || modal.title}
+                    maxLength={64}
+                  />
+                ) : (
+                  <input
+                    id={`ui-modal-input-${modal.id}`}
+                    class="ui-modal-input"
+                    type="text"
+                    autocomplete="off"
+                    placeholder={modal.placeholderText}
+                    aria-label={modal.placeholderText || modal.title}
+                    maxLength={64}
+                  />
+                )}
+              </div>
+            ) : null}
             <div class="ui-modal-buttons">
               {modal.showCancel ? (
                 <button
@@ -103,7 +133,7 @@ export function UiHost({ ui }: { ui: UiState }) {
                 type="button"
                 class="ui-modal-button ui-modal-confirm"
                 style={{ color: modal.confirmColor }}
-                onClick={() => modal.resolve({ confirm: true, cancel: false })}
+                onClick={() => modal.resolve({ confirm: true, cancel: false, content: modalText(modal.id) })}
               >
                 {modal.confirmText}
               </button>

@@ -55,6 +55,9 @@ export class BrowserUi implements Ui {
         cancelText: o.cancelText || '取消',
         confirmColor: o.confirmColor || BRAND_BLUE,
         cancelColor: o.cancelColor || CANCEL_GREY,
+        editable: !!o.editable,
+        placeholderText: o.placeholderText ?? '',
+        secret: !!o.secret,
         resolve: (r: ModalResult) => {
           this.state.update({ modals: this.state.get().modals.filter((m) => m.id !== id) });
           resolve(r);

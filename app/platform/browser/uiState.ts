@@ -17,6 +17,9 @@ export interface ModalView {
   cancelText: string;
   confirmColor: string;
   cancelColor: string;
+  editable: boolean;
+  placeholderText: string;
+  secret: boolean;
   resolve(r: ModalResult): void;
 }
 

@@ -70,7 +70,7 @@ describeEachDb('buyer accounts', (kind) => {
     return call('AllAccount/GetH5Login', { phonenumber: phone, password, openid }, { ip });
   }
 
-  it('registers with an SMS code and logs in, answering an unguessable identifier judged by State', async () => {
+  it('registers with an SMS code and logs in, answering a new session value judged by State', async () => {
     const phone = freshPhone();
     expect(await sendCode(phone, 0)).toMatchObject({ State: true, RespCode: 200 });
     const code = await lastCode(database, phone);
@@ -78,12 +78,17 @@ describeEachDb('buyer accounts', (kind) => {
     expect(await register(phone, 'abc123', code)).toMatchObject({ State: true, Message: '注册成功' });
     const answer = await login(phone, 'abc123');
     expect(answer).toMatchObject({ State: true, RespCode: 200 });
-    expect(answer.Data).toMatch(/^lhb_[0-9a-f]{32}$/);
+    expect(answer.Data).toMatch(/^lhs_[0-9a-f]{32}$/);
+    const again = await login(phone, 'abc123');
+    expect(again.Data).toMatch(/^lhs_[0-9a-f]{32}$/);
+    expect(again.Data).not.toBe(answer.Data);
     const stored = await database.db
       .selectFrom('buyers')
-      .select('password_hash')
+      .select(['password_hash', 'open_id'])
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow();
+    // The account's own key never leaves the backend.
+    expect([answer.Data, again.Data]).not.toContain(stored.open_id);
     expect(stored.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(stored.password_hash).not.toContain('abc123');
   });
@@ -202,7 +207,8 @@ describeEachDb('buyer accounts', (kind) => {
         State: false,
         Message: '登录失败次数过多，请30秒后再试',
       });
-      expect(await login(phone, 'abc123', DEVICE, '10.0.0.9')).toMatchObject({ State: true });
+      const own = await login(phone, 'abc123', DEVICE, '10.0.0.9');
+      expect(own).toMatchObject({ State: true });
 
       clock.advance(30_000);
       expect((await login(phone, 'wrong5', guesser)).Message).toBe('手机号或密码错误');
@@ -241,7 +247,7 @@ describeEachDb('buyer accounts', (kind) => {
         { word: '粉底', open_id: OTHER_DEVICE, kind: 0, created_at: 1 },
       ])
       .execute();
-    expect((await login(phone, 'abc123', guest)).Data).toBe(`lhb_claim${phone}`);
+    expect((await login(phone, 'abc123', guest)).State).toBe(true);
     const rows = await database.db
       .selectFrom('search_log')
       .select(['word', 'open_id'])
@@ -256,14 +262,31 @@ describeEachDb('buyer accounts', (kind) => {
   it('deletes an account with its lists; the phone can register again as a new account', async () => {
     const phone = freshPhone();
     const openId = `lhb_gone${phone}`;
-    await insertBuyer(database, phone, 'abc123', openId);
+    const session = await insertBuyer(database, phone, 'abc123', openId);
     await database.db
       .insertInto('search_log')
       .values({ word: '面膜', open_id: openId, kind: 0, created_at: 1 })
       .execute();
 
-    expect(await call('AllAccount/GetLogOff', { OpenID: openId })).toMatchObject({ RespCode: 200 });
-    expect(await call('AllAccount/GetLogOff', { OpenID: openId })).toMatchObject({ RespCode: 400 });
+    // The identifier alone, or with a wrong password, deletes nothing.
+    expect(await call('AllAccount/GetLogOff', { OpenID: session })).toMatchObject({
+      RespCode: 400,
+      Message: '请输入登录密码以确认注销',
+    });
+    expect(await call('AllAccount/GetLogOff', { OpenID: session, password: 'abc124' })).toMatchObject({
+      RespCode: 400,
+      Message: '密码错误，请重试！',
+    });
+    expect(await call('AllAccount/GetLogOff', { OpenID: openId, password: 'abc123' })).toMatchObject({
+      RespCode: 400,
+      Message: '账号不存在或已注销',
+    });
+    expect(await call('AllAccount/GetLogOff', { OpenID: session, password: 'abc123' })).toMatchObject({
+      RespCode: 200,
+    });
+    expect(await call('AllAccount/GetLogOff', { OpenID: session, password: 'abc123' })).toMatchObject({
+      RespCode: 400,
+    });
     expect(
       await database.db.selectFrom('search_log').select('id').where('open_id', '=', openId).execute(),
     ).toEqual([]);
@@ -276,7 +299,63 @@ describeEachDb('buyer accounts', (kind) => {
     expect(again.Data).not.toBe(openId);
   });
 
-  it.each(['GetH5Login', 'GetH5Register', 'GetPhoneUserUpdatePassword'])(
+  describe('sessions', () => {
+    /** Whether the backend takes the value as a logged-in buyer (the relation list needs one). */
+    const isBuyer = async (openId: string) =>
+      (await call('AllAccount/WeChatUserFavorite', { OpenId: openId, TenBunk: '', State: '0' })).RespCode ===
+      200;
+
+    it('ends a session at logout, and every session of the buyer at a new password', async () => {
+      const phone = freshPhone();
+      await insertBuyer(database, phone, 'abc123', `lhb_s${phone}`);
+      const first = (await login(phone, 'abc123')).Data;
+      const second = (await login(phone, 'abc123', OTHER_DEVICE)).Data;
+      expect([await isBuyer(first), await isBuyer(second)]).toEqual([true, true]);
+      // The account key itself is no credential.
+      expect(await isBuyer(`lhb_s${phone}`)).toBe(false);
+
+      expect(await call('AllAccount/GetH5Logout', { openid: first })).toMatchObject({ RespCode: 200 });
+      expect([await isBuyer(first), await isBuyer(second)]).toEqual([false, true]);
+
+      const third = (await login(phone, 'abc123')).Data;
+      await sendCode(phone, 1);
+      expect(await register(phone, 'new123', await lastCode(database, phone), 1)).toMatchObject({
+        State: true,
+      });
+      expect([await isBuyer(second), await isBuyer(third)]).toEqual([false, false]);
+      expect(await isBuyer((await login(phone, 'new123')).Data)).toBe(true);
+    });
+
+    it('ends every session of a deleted account', async () => {
+      const phone = freshPhone();
+      await insertBuyer(database, phone, 'abc123', `lhb_d${phone}`);
+      const a = (await login(phone, 'abc123')).Data;
+      const b = (await login(phone, 'abc123', OTHER_DEVICE)).Data;
+      await call('AllAccount/GetLogOff', { OpenID: a, password: 'abc123' });
+      expect([await isBuyer(a), await isBuyer(b)]).toEqual([false, false]);
+    });
+
+    it('refuses an identifier longer than any the app sends', async () => {
+      expect(await isBuyer(`vexo_app2021_${'x'.repeat(60)}`)).toBe(false);
+      expect(
+        await call('AllAccount/WeChatUserFavorite', { OpenId: 'x'.repeat(65), TenBunk: '', State: '0' }),
+      ).toMatchObject({ RespCode: 400, Message: '参数错误' });
+    });
+  });
+
+  it('checks at most the free tries of 100 wrong passwords sent at once from one device', async () => {
+    const phone = freshPhone();
+    await insertBuyer(database, phone, 'abc123', `lhb_race${phone}`);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(phone, `wrong${i}`, 'vexo_app2021_racer', '10.9.0.1')),
+    );
+    const checked = answers.filter((a) => a.Message === '手机号或密码错误').length;
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(answers.every((a) => a.State === false)).toBe(true);
+    expect(answers.filter((a) => /^登录失败次数过多|^系统繁忙/.test(a.Message)).length + checked).toBe(100);
+  });
+
+  it.each(['GetH5Login', 'GetH5Register', 'GetPhoneUserUpdatePassword', 'GetLogOff'])(
     'refuses %s sent as GET: a password never travels in an address',
     async (path) => {
       const phone = freshPhone();

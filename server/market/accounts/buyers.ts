@@ -4,10 +4,11 @@ import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
-import { type AttemptSubject, assertMayTry, recordFailure, recordSuccess } from './attempts';
-import { sendCode, useCode } from './codes';
-import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { type AttemptSubject, attemptSucceeded, reserveAttempt } from './attempts';
+import { countCodeAsk, sendCode, useCode } from './codes';
+import { BUSY_LOGIN, hashing, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { BUYER_PASSWORD_RULE, isBuyerPassword, isMobile } from './rules';
+import { endSession, endSessionsOf, newSession } from './sessions';
 
 export { DEVICE_ID_PREFIX, isDeviceId } from '../../../common/identity';
 
@@ -39,6 +40,8 @@ export const BUYER_DATA: OwnerColumn[] = [
   { table: 'complaints', column: 'open_id' },
   { table: 'shop_scores', column: 'open_id' },
   { table: 'shop_visits', column: 'open_id' },
+  // Who searched which word, kept for the hot words' count of different searchers.
+  { table: 'search_word_searchers', column: 'searcher' },
 ];
 
 export const BUYER_MESSAGES = {
@@ -47,11 +50,16 @@ export const BUYER_MESSAGES = {
   unknownPhone: '该手机号未注册',
   wrongLogin: '手机号或密码错误',
   noAccount: '账号不存在或已注销',
+  confirmPassword: '请输入登录密码以确认注销',
+  wrongPassword: '密码错误，请重试！',
 } as const;
 
 const REFUSED = { State: false };
 
-/** A buyer identifier: 128 random bits, unguessable, and never mistaken for a device identifier. */
+/**
+ * A buyer account's own key, under which its rows are kept: 128 random bits, never
+ * mistaken for a device identifier, and never sent to the app (which holds a session).
+ */
 export function newBuyerId(): string {
   return `lhb_${crypto.randomBytes(16).toString('hex')}`;
 }
@@ -90,6 +98,7 @@ export async function sendBuyerCode(
   caller: Caller,
 ): Promise<void> {
   if (!isMobile(phone)) throw new Refusal(BUYER_MESSAGES.badPhone, REFUSED);
+  await countCodeAsk(s, caller);
   const existing = await liveBuyerByPhone(s.db, phone);
   if (typeid === 0 && existing) throw new Refusal(BUYER_MESSAGES.registered, REFUSED);
   if (typeid !== 0 && !existing) throw new Refusal(BUYER_MESSAGES.unknownPhone, REFUSED);
@@ -110,8 +119,9 @@ export async function registerBuyer(s: Services, input: RegisterInput): Promise<
   if (!isBuyerPassword(input.password)) throw new Refusal(BUYER_PASSWORD_RULE, REFUSED);
   const existing = await liveBuyerByPhone(s.db, phone);
   if (input.typeid === 0) {
-    if (existing) throw new Refusal(BUYER_MESSAGES.registered, REFUSED);
+    // The code first: only whoever holds the phone learns that it is registered.
     await useCode(s, { purpose: 'register', phone, code: input.code });
+    if (existing) throw new Refusal(BUYER_MESSAGES.registered, REFUSED);
     const hash = await hashPassword(input.password);
     try {
       await s.db
@@ -132,6 +142,8 @@ export async function registerBuyer(s: Services, input: RegisterInput): Promise<
     .set({ password_hash: await hashPassword(input.password) })
     .where('id', '=', existing.id)
     .execute();
+  // Whoever was logged in with the old password is logged out.
+  await endSessionsOf(s.db, Number(existing.id));
   return '修改密码成功';
 }
 
@@ -146,44 +158,81 @@ export interface LoginInput {
   caller: Caller;
 }
 
-/** Logs a buyer in and returns the buyer's identifier; a guest device's data moves to the buyer. */
-export async function loginBuyer(s: Services, input: LoginInput): Promise<string> {
-  const subject: AttemptSubject = { kind: 'buyer', account: input.phone.trim(), ...input.caller };
-  await assertMayTry(s, subject);
-  const buyer = await liveBuyerByPhone(s.db, input.phone.trim());
+/**
+ * Checks a buyer's password, counting the try before it is checked. An unknown phone
+ * costs as long as a wrong password and answers the same.
+ */
+async function checkBuyerPassword(s: Services, phone: string, password: string, caller: Caller) {
+  const subject: AttemptSubject = { kind: 'buyer', account: phone.trim().slice(0, 20), ...caller };
+  if (!hashing.hasRoom()) throw new Refusal(BUSY_LOGIN, REFUSED);
+  await reserveAttempt(s, subject);
+  const buyer = await liveBuyerByPhone(s.db, phone.trim());
   let good = false;
   if (buyer?.password_hash) {
-    good = await verifyPassword(input.password, buyer.password_hash);
+    good = await verifyPassword(password, buyer.password_hash);
   } else {
     dummyHash ??= hashPassword('not-a-password-1');
-    await verifyPassword(input.password, await dummyHash);
+    await verifyPassword(password, await dummyHash);
   }
-  if (!buyer || !good) {
-    await recordFailure(s, subject);
-    throw new Refusal(BUYER_MESSAGES.wrongLogin, REFUSED);
-  }
-  await recordSuccess(s, subject);
+  if (!buyer || !good) return null;
+  await attemptSucceeded(s, subject);
+  return buyer;
+}
+
+/**
+ * Logs a buyer in and answers a new session value, which the app keeps as its
+ * identifier; a guest device's data moves to the buyer.
+ */
+export async function loginBuyer(s: Services, input: LoginInput): Promise<string> {
+  const buyer = await checkBuyerPassword(s, input.phone, input.password, input.caller);
+  if (!buyer) throw new Refusal(BUYER_MESSAGES.wrongLogin, REFUSED);
   const update: { last_login_at: number; password_hash?: string } = { last_login_at: s.now() };
   if (needsRehash(buyer.password_hash)) update.password_hash = await hashPassword(input.password);
   await s.db.updateTable('buyers').set(update).where('id', '=', buyer.id).execute();
   await claimDeviceData(s.db, input.openId.trim(), buyer.open_id);
-  return buyer.open_id;
+  return newSession(s.db, Number(buyer.id), s.now());
+}
+
+/** Ends the session the app holds; whatever it was, the answer is the same. */
+export async function logoutBuyer(s: Services, sessionValue: string): Promise<void> {
+  await endSession(s.db, sessionValue);
 }
 
 /**
  * Deletes a buyer account: the buyer's own rows go, and the account row is kept without
- * phone or password so that its identifier is never handed out again. The phone can
- * register anew afterwards.
+ * phone or password so that its key is never handed out again. The phone can register
+ * anew afterwards. The password is asked again (and counted like a login try): a phone
+ * left unlocked, or a copied identifier, must not be enough to delete an account.
  */
-export async function deleteBuyer(s: Services, openId: string): Promise<void> {
+export async function deleteBuyer(
+  s: Services,
+  input: { openId: string; password: string; caller: Caller },
+): Promise<void> {
+  const { openId } = input;
   const buyer = openId
     ? await s.db
         .selectFrom('buyers')
-        .select(['id', 'open_id'])
+        .select(['id', 'open_id', 'phone'])
         .where('open_id', '=', openId)
         .where('deleted_at', 'is', null)
         .executeTakeFirst()
     : undefined;
+  if (!buyer?.phone) throw new Refusal(BUYER_MESSAGES.noAccount, REFUSED);
+  if (!input.password) throw new Refusal(BUYER_MESSAGES.confirmPassword, REFUSED);
+  const checked = await checkBuyerPassword(s, buyer.phone, input.password, input.caller);
+  if (!checked || Number(checked.id) !== Number(buyer.id))
+    throw new Refusal(BUYER_MESSAGES.wrongPassword, REFUSED);
+  await eraseBuyer(s, buyer.open_id);
+}
+
+/** Removes a buyer account and everything that is the buyer's own, with no questions asked. */
+export async function eraseBuyer(s: Services, openId: string): Promise<void> {
+  const buyer = await s.db
+    .selectFrom('buyers')
+    .select(['id', 'open_id'])
+    .where('open_id', '=', openId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!buyer) throw new Refusal(BUYER_MESSAGES.noAccount, REFUSED);
   await s.db.transaction().execute(async (trx) => {
     for (const { table, column } of BUYER_DATA) {
@@ -197,5 +246,6 @@ export async function deleteBuyer(s: Services, openId: string): Promise<void> {
       .set({ phone: null, password_hash: '', deleted_at: s.now() })
       .where('id', '=', buyer.id)
       .execute();
+    await trx.deleteFrom('buyer_sessions').where('buyer_id', '=', buyer.id).execute();
   });
 }

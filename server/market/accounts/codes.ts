@@ -4,6 +4,7 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
 import { smsSender } from '../../outside/sms/index';
+import { countHit } from '../gate/index';
 
 export type CodePurpose = 'register' | 'recover' | 'merchant';
 
@@ -20,6 +21,7 @@ const REFUSED = { State: false };
 export const CODE_MESSAGES = {
   tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
   tooMany: '获取验证码次数过多，请1小时后再试',
+  busy: '短信发送繁忙，请稍后再试',
   sendFailed: '短信发送失败，请稍后再试',
   missing: '验证码已失效，请重新获取',
   wrong: '验证码错误',
@@ -35,19 +37,30 @@ export function newCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-async function countSince(
-  db: Db,
-  column: 'phone' | 'device' | 'ip',
-  value: string,
-  since: number,
-): Promise<number> {
-  const row = await db
+async function countSince(db: Db, phone: string | null, since: number): Promise<number> {
+  let q = db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
+    .where('created_at', '>', since);
+  if (phone !== null) q = q.where('phone', '=', phone);
+  const row = await q.executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/**
+ * Counts one request for a code from a device and an address, before anything is looked
+ * up: whether a phone is registered, or a shop has one, is an answer too, and must not
+ * be asked for faster than codes may be. Counted in the database, for all processes.
+ */
+export async function countCodeAsk(s: Services, caller: { device: string; ip: string }): Promise<void> {
+  const now = s.now();
+  const c = s.config;
+  if (
+    (await countHit(s.db, `smsask:ip:${caller.ip}`, HOUR, now)) > c.smsIpPerHour ||
+    (await countHit(s.db, `smsask:dev:${caller.device}`, HOUR, now)) > c.smsDevicePerHour
+  ) {
+    throw new Refusal(CODE_MESSAGES.tooMany, REFUSED);
+  }
 }
 
 export interface SendCodeInput {
@@ -61,8 +74,9 @@ export interface SendCodeInput {
 
 /**
  * Sends a new code. Earlier unused codes of the same phone and purpose stop counting:
- * only the newest one sent works. Limits per phone, per device and per address are
- * counted from the codes table, so they hold for all backend processes together.
+ * only the newest one sent works. The caller has been counted (`countCodeAsk`); the
+ * limits per phone and on all phones together are counted from the codes table, so they
+ * hold for all backend processes together.
  */
 export async function sendCode(s: Services, input: SendCodeInput): Promise<void> {
   const { db, config: c } = s;
@@ -79,13 +93,13 @@ export async function sendCode(s: Services, input: SendCodeInput): Promise<void>
     const wait = Math.ceil((interval - (now - Number(last.created_at))) / 1000);
     throw new Refusal(CODE_MESSAGES.tooSoon(wait), REFUSED);
   }
-  const since = now - HOUR;
-  if (
-    (await countSince(db, 'phone', input.phone, since)) >= c.smsPhonePerHour ||
-    (await countSince(db, 'device', input.device, since)) >= c.smsDevicePerHour ||
-    (await countSince(db, 'ip', input.ip, since)) >= c.smsIpPerHour
-  ) {
+  if ((await countSince(db, input.phone, now - HOUR)) >= c.smsPhonePerHour) {
     throw new Refusal(CODE_MESSAGES.tooMany, REFUSED);
+  }
+  // A cap on everyone together: a caller with many addresses and phones still cannot
+  // make the gateway send (and the market pay for) more than this.
+  if ((await countSince(db, null, now - 60_000)) >= c.smsGlobalPerMinute) {
+    throw new Refusal(CODE_MESSAGES.busy, REFUSED);
   }
 
   const code = newCode();

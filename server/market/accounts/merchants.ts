@@ -5,10 +5,10 @@ import type { TenantTable } from '../../db/schema';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
 import { issueToken, revokeTokens, type TokenLimits } from '../shops/tokens';
-import { type AttemptSubject, assertMayTry, recordFailure, recordSuccess } from './attempts';
+import { type AttemptSubject, attemptSucceeded, reserveAttempt } from './attempts';
 import type { Caller } from './buyers';
-import { sendCode, useCode } from './codes';
-import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { countCodeAsk, sendCode, useCode } from './codes';
+import { BUSY_LOGIN, hashing, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { isShopPassword, maskPhone, SHOP_PASSWORD_RULE } from './rules';
 
 export type Tenant = Selectable<TenantTable>;
@@ -50,8 +50,13 @@ export async function loginMerchant(
   s: Services,
   input: MerchantLoginInput,
 ): Promise<{ token: string; expiresInSeconds: number }> {
-  const subject: AttemptSubject = { kind: 'shop', account: shopKey(input.identity), ...input.caller };
-  await assertMayTry(s, subject);
+  const subject: AttemptSubject = {
+    kind: 'shop',
+    account: shopKey(input.identity).slice(0, 40),
+    ...input.caller,
+  };
+  if (!hashing.hasRoom()) throw new Refusal(BUSY_LOGIN);
+  await reserveAttempt(s, subject);
   const tenant = await tenantByShopNumber(s.db, input.identity);
   let good = false;
   if (tenant?.password_hash) {
@@ -60,11 +65,8 @@ export async function loginMerchant(
     dummyHash ??= hashPassword('not-a-password-1');
     await verifyPassword(input.password, await dummyHash);
   }
-  if (!tenant || !good) {
-    await recordFailure(s, subject);
-    throw new Refusal(MERCHANT_MESSAGES.wrongLogin);
-  }
-  await recordSuccess(s, subject);
+  if (!tenant || !good) throw new Refusal(MERCHANT_MESSAGES.wrongLogin);
+  await attemptSucceeded(s, subject);
   if (tenant.status !== 1) throw new Refusal(MERCHANT_MESSAGES.disabled);
   const update: Partial<{ login_sign: string; password_hash: string }> = {};
   // Every shop needs its sign for its posts; a shop created without one gets it now.
@@ -137,6 +139,7 @@ export async function shopPhoneOf(db: Db, shopNumber: string): Promise<string> {
 
 /** Sends a code to the shop's registered phone, for a new shop password. */
 export async function sendShopCode(s: Services, shopNumber: string, caller: Caller): Promise<void> {
+  await countCodeAsk(s, caller);
   const tenant = await tenantByShopNumber(s.db, shopNumber);
   if (!tenant) throw new Refusal(MERCHANT_MESSAGES.unknownShop);
   if (!tenant.phone_number) throw new Refusal(MERCHANT_MESSAGES.noPhone);

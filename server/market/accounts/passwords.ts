@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { Refusal } from '../../http/errors';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -13,13 +14,60 @@ export const COST = { N: 2 ** 17, r: 8, p: 1 };
 export type ScryptCost = typeof COST;
 const KEY_LENGTH = 32;
 
+/**
+ * Password hashes wait their turn here: a few run at once, a few more may wait, and the
+ * rest are refused at once as busy. Each hash takes 128 MiB and a thread of the pool that
+ * also reads files, so a flood of logins must never hold every thread (and the memory)
+ * while pictures and pages wait behind it.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private concurrency: number,
+    private maxWaiting: number,
+  ) {}
+
+  configure(concurrency: number, maxWaiting: number): void {
+    this.concurrency = Math.max(1, concurrency);
+    this.maxWaiting = Math.max(0, maxWaiting);
+  }
+
+  /** Whether a hash asked for now would be taken (run or wait) rather than refused. */
+  hasRoom(): boolean {
+    return this.running < this.concurrency || this.waiting.length < this.maxWaiting;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new Refusal(BUSY_LOGIN, { State: false });
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next in line; otherwise it is free.
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+export const hashing = new HashQueue(2, 16);
+
+/** A login refused because too many are being checked at this moment. */
+export const BUSY_LOGIN = '系统繁忙，请稍后再试';
+
 /** A self-describing hash: "scrypt$N$r$p$salt$key" (base64url parts), so the cost can rise later. */
 export async function hashPassword(password: string, cost: ScryptCost = COST): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, {
-    ...cost,
-    maxmem: 256 * 1024 * 1024,
-  });
+  const key = await hashing.run(() =>
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem: 256 * 1024 * 1024 }),
+  );
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -35,11 +83,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
-  const key = await scrypt(password.normalize('NFC'), salt, expected.length, {
-    N,
-    r,
-    p,
-    maxmem: 256 * 1024 * 1024,
-  });
+  const key = await hashing.run(() =>
+    scrypt(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: 256 * 1024 * 1024 }),
+  );
   return crypto.timingSafeEqual(key, expected);
 }

@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type { Database } from '../../db/database';
 import type { TenantTable } from '../../db/schema';
 import { hashPassword } from './passwords';
+import { newSession } from './sessions';
 
 /** A quick hash for fixtures: verifying at the full cost for every fixture would make suites slow. */
 export const CHEAP = { N: 2 ** 10, r: 8, p: 1 };
@@ -60,11 +61,29 @@ export async function insertTenant(
   return Number(row.id);
 }
 
-export async function insertBuyer(database: Database, phone: string, password: string, openId: string) {
-  await database.db
+/** A buyer account under the given key; answers a live session value that names it in requests. */
+export async function insertBuyer(
+  database: Database,
+  phone: string,
+  password: string,
+  openId: string,
+): Promise<string> {
+  const row = await database.db
     .insertInto('buyers')
     .values({ open_id: openId, phone, password_hash: await hashPassword(password, CHEAP), created_at: 0 })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return newSession(database.db, Number(row.id), Date.now());
+}
+
+/** A live session value for an existing buyer account, as a login would hand out. */
+export async function sessionOf(database: Database, openId: string): Promise<string> {
+  const row = await database.db
+    .selectFrom('buyers')
+    .select('id')
+    .where('open_id', '=', openId)
+    .executeTakeFirstOrThrow();
+  return newSession(database.db, Number(row.id), Date.now());
 }
 
 export type Call = (

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeEachDb } from '../../testing/db';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { testClock } from '../../testing/services';
-import { insertTenant } from '../accounts/testing';
+import { insertBuyer, insertTenant, sessionOf } from '../accounts/testing';
 import { deleteQuotes, insertQuotes, updateQuote } from '../quotes/store';
 import { stallOf } from './stalls';
 import { ALL_ZERO_ID, CART_MESSAGES } from './store';
@@ -24,6 +24,8 @@ describeEachDb('the shopping list', (kind) => {
   // 2026-12-23 10:00 in the market (UTC+8).
   const clock = testClock(Date.UTC(2026, 11, 23, 2, 0, 0));
   const shops = new Map<string, number>();
+  /** The buyers log in: requests name them by their session values, as the app does. */
+  const sessions = new Map<string, string>();
   let serial = 0;
 
   beforeAll(async () => {
@@ -38,6 +40,8 @@ describeEachDb('the shopping list', (kind) => {
         { open_id: 'lhb_gone', phone: null, password_hash: '', created_at: 0, deleted_at: 1 },
       ])
       .execute();
+    for (const key of ['lhb_alice', 'lhb_bob', 'lhb_gone'])
+      sessions.set(key, await sessionOf(t.database, key));
   });
 
   afterAll(async () => {
@@ -50,6 +54,8 @@ describeEachDb('the shopping list', (kind) => {
 
   /** A GET under the base address, as the app sends these calls. */
   async function call(path: string, fields: Record<string, string | number> = {}) {
+    if (sessions.has(String(fields.openid)))
+      fields = { ...fields, openid: sessions.get(String(fields.openid))! };
     const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
     const res = await t.app.inject({ method: 'GET', url: `/api/all/AllProduct/${path}?${query}` });
     expect(res.statusCode).toBe(200);
@@ -295,14 +301,13 @@ describeEachDb('the shopping list', (kind) => {
   });
 
   it("goes with the buyer's account", async () => {
-    await t.db
-      .insertInto('buyers')
-      .values({ open_id: 'lhb_leaving', phone: '13800000009', password_hash: '', created_at: 0 })
-      .execute();
+    sessions.set('lhb_leaving', await insertBuyer(t.database, '13800000009', 'leave123', 'lhb_leaving'));
     await add('lhb_leaving', await quote('1A2'));
     const res = await t.app.inject({
-      method: 'GET',
-      url: '/api/all/AllAccount/GetLogOff?OpenID=lhb_leaving',
+      method: 'POST',
+      url: '/api/all/AllAccount/GetLogOff',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `OpenID=${sessions.get('lhb_leaving')}&password=leave123`,
     });
     expect(res.json()).toMatchObject({ RespCode: 200 });
     expect(

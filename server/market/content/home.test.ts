@@ -63,7 +63,8 @@ describeEachDb('home endpoints', (kind) => {
   beforeAll(async () => {
     database = await freshDatabase(kind);
     app = await buildServer({
-      services: testServices(database, { now: clock.now, config: { publicUrl: HOST } }),
+      // Every call reads afresh here; the shared index data's short reuse has a test of its own.
+      services: testServices(database, { now: clock.now, config: { publicUrl: HOST, homeCacheSeconds: 0 } }),
     });
     await app.ready();
   });
@@ -107,10 +108,11 @@ describeEachDb('home endpoints', (kind) => {
 
   describe('statistics', () => {
     it('counts visits and visitors per day and screen', async () => {
-      for (const id of ['u1', 'u1', 'u2']) await get('AllMine/SystemH5Stat', { typeid: 0, openid: id });
-      await get('AllMine/SystemH5Stat', { typeid: 3, openid: 'u1' });
+      const [u1, u2] = ['vexo_app2021_u1', 'vexo_app2021_u2'];
+      for (const id of [u1, u1, u2]) await get('AllMine/SystemH5Stat', { typeid: 0, openid: id });
+      await get('AllMine/SystemH5Stat', { typeid: 3, openid: u1 });
       clock.advance(DAY);
-      await get('AllMine/SystemH5Stat', { typeid: 0, openid: 'u1' });
+      await get('AllMine/SystemH5Stat', { typeid: 0, openid: u1 });
       const days = await visitsByDay(database.db, 0);
       expect(days.map((d) => [d.visits, d.visitors])).toEqual([
         [1, 1],
@@ -140,8 +142,8 @@ describeEachDb('home endpoints', (kind) => {
     });
 
     it("puts the operator's words first, then what several buyers searched this week", async () => {
-      for (const id of ['a', 'b', 'c']) await searched('精华', id);
-      for (const id of ['a', 'b']) await searched('SK-II', id);
+      for (const id of ['a', 'b', 'c', 'e']) await searched('精华', id);
+      for (const id of ['a', 'b', 'd']) await searched('SK-II', id);
       await searched('sk-ii', 'c');
       for (let i = 0; i < 5; i++) await searched('我的私货', 'lonely');
       for (const id of ['a', 'b', 'c', 'd']) await searched('旧热词', id, clock.now() - 8 * DAY);
@@ -345,23 +347,24 @@ describeEachDb('home endpoints', (kind) => {
 
     it('shows the running pop-up until the identifier marks it seen', async () => {
       await popup();
+      const [U1, U2] = ['vexo_app2021_u1', 'vexo_app2021_u2'];
       const fields = async (openid: string) => {
         const { actremind, popupurl, poptitle, popremark } = (await get('AllHome/GetIndex', { openid })).Data;
         return { actremind, popupurl, poptitle, popremark };
       };
-      expect(await fields('u1')).toEqual({
+      expect(await fields(U1)).toEqual({
         actremind: 0,
         popupurl: 'UploadFiles/ProgramPic/popup/activity.jpg',
         poptitle: '新品首发',
         popremark: 'pages/zPagesTwo/qzPreferred/index',
       });
-      expect(await get('AllAccount/WeChatUserActRemind', { openid: 'u1', op: 1 })).toMatchObject({ Data: 1 });
-      expect(await get('AllAccount/WeChatUserActRemind', { openid: 'u1', op: 1 })).toMatchObject({ Data: 1 });
-      expect((await fields('u1')).actremind).toBe(1);
-      expect((await fields('u2')).actremind).toBe(0);
+      expect(await get('AllAccount/WeChatUserActRemind', { openid: U1, op: 1 })).toMatchObject({ Data: 1 });
+      expect(await get('AllAccount/WeChatUserActRemind', { openid: U1, op: 1 })).toMatchObject({ Data: 1 });
+      expect((await fields(U1)).actremind).toBe(1);
+      expect((await fields(U2)).actremind).toBe(0);
       // A new activity is shown again, also to whoever saw the last one.
       await popup({ title: '', target: '' });
-      expect(await fields('u1')).toMatchObject({ actremind: 0, poptitle: 'none', popremark: 'none' });
+      expect(await fields(U1)).toMatchObject({ actremind: 0, poptitle: 'none', popremark: 'none' });
     });
 
     it.each([

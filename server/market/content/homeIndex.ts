@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { type PopupFields, popupFor } from './activity';
 import { fullAddress, plainText } from './text';
@@ -103,19 +104,23 @@ export async function latestNotices(db: Db): Promise<NoticeLine[]> {
 /**
  * Recommended goods: the newest quotes that show a picture, spread over shops — each
  * round takes the newest remaining quote of every shop, so one busy shop cannot fill
- * the list. Reads a bounded number of the newest quotes, never the whole market.
+ * the list. Reads a bounded number of the newest quotes, never the whole market: the
+ * conditions are written as literals so that both databases walk the index of current
+ * quotes in the newest order (with bound values the planner cannot know that index
+ * applies, and sorts every current quote instead).
  */
 export async function recommendedGoods(db: Db, count = PICFOODS_COUNT): Promise<PicFood[]> {
   const rows = await db
     .selectFrom('quotes as q')
     .innerJoin('tenants as t', 't.id', 'q.tenant_id')
     .select(['q.id', 'q.product_url', 'q.check_product_name', 'q.price', 't.shop_number', 't.name'])
-    .where('q.status', '=', 1)
-    .where('q.clearance', '=', 0)
+    .where('q.status', '=', sql.lit(1))
+    .where('q.clearance', '=', sql.lit(0))
     .where('q.product_url', 'is not', null)
-    .where('q.product_url', '!=', '')
-    .where('t.status', '=', 1)
-    .orderBy('q.id', 'desc')
+    .where('q.product_url', '!=', sql.lit(''))
+    .where('t.status', '=', sql.lit(1))
+    .orderBy('q.clearance', 'desc')
+    .orderBy('q.seq', 'desc')
     .limit(PICFOODS_POOL)
     .execute();
   const byShop = new Map<string, typeof rows>();
@@ -146,17 +151,44 @@ export async function recommendedGoods(db: Db, count = PICFOODS_COUNT): Promise<
   return picked;
 }
 
-/** Everything the home screen shows from the backend, in one answer. */
-export async function indexData(
-  db: Db,
-  opts: { openId: string; host: string; now: number },
-): Promise<IndexData> {
-  const [hots, carousels, notices, popup, picfoods] = await Promise.all([
-    featuredShops(db, opts.host),
-    slides(db, opts.host),
+type Shared = Omit<IndexData, keyof PopupFields>;
+
+/** What every phone gets alike, per database and host, reused for a few seconds. */
+const sharedCache = new WeakMap<Db, Map<string, { at: number; data: Promise<Shared> }>>();
+
+async function sharedIndex(db: Db, host: string): Promise<Shared> {
+  const [hots, carousels, notices, picfoods] = await Promise.all([
+    featuredShops(db, host),
+    slides(db, host),
     latestNotices(db),
-    popupFor(db, opts.openId, opts.now),
     recommendedGoods(db),
   ]);
-  return { hots, carousels, notices, ...popup, picfoods };
+  return { hots, carousels, notices, picfoods };
+}
+
+/**
+ * Everything the home screen shows from the backend, in one answer. Every phone opening
+ * the app asks for it, and all but the pop-up is the same for everyone: that part is read
+ * once per `cacheMs` (and once for all callers arriving together), the pop-up per caller.
+ */
+export async function indexData(
+  db: Db,
+  opts: { openId: string; host: string; now: number; cacheMs?: number },
+): Promise<IndexData> {
+  const cacheMs = opts.cacheMs ?? 0;
+  let byHost = sharedCache.get(db);
+  if (!byHost) {
+    byHost = new Map();
+    sharedCache.set(db, byHost);
+  }
+  let entry = byHost.get(opts.host);
+  if (!entry || opts.now - entry.at >= cacheMs || opts.now < entry.at) {
+    if (byHost.size > 16) byHost.clear();
+    entry = { at: opts.now, data: sharedIndex(db, opts.host) };
+    byHost.set(opts.host, entry);
+    // A failed reading is not kept for the next caller.
+    entry.data.catch(() => byHost.delete(opts.host));
+  }
+  const [shared, popup] = await Promise.all([entry.data, popupFor(db, opts.openId, opts.now)]);
+  return { ...shared, ...popup };
 }

@@ -30,3 +30,21 @@ export function plainText(html: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/**
+ * Whether a searched text may be shown to everyone as a goods word (hot words, the heat
+ * ranking): short, made of the letters goods are written with, and not a contact, an
+ * address or an advert. Anything else stays what one searcher typed.
+ */
+export function isGoodsWord(text: string): boolean {
+  const w = text.normalize('NFKC').replace(/\s+/g, ' ').trim();
+  const length = [...w].length;
+  if (length < 1 || length > 20) return false;
+  if (!/^[\p{Script=Han}A-Za-z0-9 .+\-&'·/#%()]+$/u.test(w)) return false;
+  if (!/[\p{Script=Han}A-Za-z]/u.test(w)) return false;
+  // Phone numbers, account numbers, links and the words that go with them.
+  if (/\d{7,}/.test(w)) return false;
+  if (/https?|www\.|\.(com|cn|net)\b|加微|微信|vx\d|电话|联系|扣扣|代理|兼职|赚钱|返利/i.test(w))
+    return false;
+  return true;
+}

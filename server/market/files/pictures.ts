@@ -6,6 +6,9 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
 
 export const NOT_A_PICTURE = '只能上传图片文件（jpg、png、webp、gif）';
+export const TOO_MANY_PIXELS = '图片尺寸过大，请缩小后再上传';
+/** The decoded size a picture may have unless the caller says otherwise: 7000 × 7000. */
+export const MAX_PIXELS = 49_000_000;
 
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const MAX_SIDE = 1600;
@@ -28,21 +31,25 @@ export async function storePicture(
   db: Db,
   filesDir: string,
   bytes: Buffer,
-  opts: { shopNumber: string; kind: number; now: number },
+  opts: { shopNumber: string; owner?: string; kind: number; now: number; maxPixels?: number },
 ): Promise<StoredPicture> {
+  const maxPixels = opts.maxPixels ?? MAX_PIXELS;
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: 50_000_000 }).metadata();
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new Refusal(NOT_A_PICTURE);
   }
   if (!meta.format || !ACCEPTED.has(meta.format) || !meta.width || !meta.height)
     throw new Refusal(NOT_A_PICTURE);
+  // Judged by the decoded size, not the bytes: a small file can unpack into a picture
+  // that would take gigabytes to decode.
+  if (meta.width * meta.height > maxPixels) throw new Refusal(TOO_MANY_PIXELS);
 
   const keepAlpha = meta.hasAlpha === true && meta.format !== 'jpeg';
   let out: { data: Buffer; info: OutputInfo };
   try {
-    const pipeline = sharp(bytes, { limitInputPixels: 50_000_000, animated: false })
+    const pipeline = sharp(bytes, { limitInputPixels: maxPixels, animated: false })
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     out = await (keepAlpha
@@ -68,6 +75,7 @@ export async function storePicture(
       id,
       path: filePath,
       shop_number: opts.shopNumber.slice(0, 40),
+      owner: (opts.owner ?? '').slice(0, 80),
       kind: opts.kind,
       width: out.info.width,
       height: out.info.height,

@@ -12,6 +12,12 @@ import { makeCaptcha } from './captcha';
  * the count holds for all backend processes together); an identifier that searches
  * more often than its limit within the window is answered "需要验证" until it passes a
  * picture check. Devices without a buyer login get a lower limit than logged-in buyers.
+ * A caller that sends no identifier is counted by its address instead.
+ *
+ * Every address is counted too (by the route, far above one caller's limit): when one
+ * address sends more than a crowd of phones would, each caller behind it is asked for the
+ * picture check once in the window, instead of one identifier after another being made up
+ * to escape its own count. Nobody behind a busy address is refused outright.
  */
 
 export const TOO_MANY_PICTURES = '获取验证码过于频繁，请稍后再试';
@@ -25,8 +31,9 @@ const KEEP_MS = 24 * 3_600_000;
 export const PICTURE_ROUTE = 'ValidateGraphicPicture';
 export const pictureUrlOf = (id: string) => `api/all/AllProduct/${PICTURE_ROUTE}?id=${id}`;
 
-function subjectOf(openId: string): string {
-  return String(openId ?? '').trim();
+function subjectOf(openId: string, ip = ''): string {
+  const id = String(openId ?? '').trim();
+  return id || (ip ? `ip:${ip}` : '');
 }
 
 /** Counts one hit of a key in its current window and returns the hits so far, in one statement. */
@@ -58,6 +65,16 @@ async function isBuyer(db: Db, subject: string): Promise<boolean> {
   return !!row;
 }
 
+/** Whether the caller passed a picture check since `since`: then a busy address does not stop it again. */
+async function passedLately(db: Db, subject: string, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('gate_counters')
+    .select('window_start')
+    .where('key', '=', `passed:${subject}`)
+    .executeTakeFirst();
+  return !!row && Number(row.window_start) > since;
+}
+
 export async function isGateClosed(db: Db, openId: string): Promise<boolean> {
   const row = await db
     .selectFrom('gate_closed')
@@ -80,12 +97,21 @@ async function closeGate(db: Db, subject: string, now: number) {
  * identifier is closed, or when this search goes over its limit (which closes it);
  * otherwise the search is counted and may go ahead.
  */
-export async function checkSearchGate(services: Services, openId: string): Promise<void> {
+export async function checkSearchGate(
+  services: Services,
+  openId: string,
+  from: { ip?: string; addressBusy?: boolean } = {},
+): Promise<void> {
   const { db, config } = services;
   const now = services.now();
-  const subject = subjectOf(openId);
+  const subject = subjectOf(openId, from.ip);
   if (await isGateClosed(db, subject)) throw new Refusal(NEEDS_CHECK);
-  const hits = await countHit(db, `search:${subject}`, config.gateWindowSeconds * 1000, now);
+  const windowMs = config.gateWindowSeconds * 1000;
+  const hits = await countHit(db, `search:${subject}`, windowMs, now);
+  if (from.addressBusy && !(await passedLately(db, subject, now - windowMs))) {
+    await closeGate(db, subject, now);
+    throw new Refusal(NEEDS_CHECK);
+  }
   if (hits <= config.gateGuestSearches) return;
   if (hits <= config.gateBuyerSearches && (await isBuyer(db, subject))) return;
   await closeGate(db, subject, now);
@@ -98,10 +124,10 @@ export interface PictureRecord {
 }
 
 /** A new check picture for this identifier; any earlier one can no longer be answered. */
-export async function newCheckPicture(services: Services, openId: string): Promise<PictureRecord> {
+export async function newCheckPicture(services: Services, openId: string, ip = ''): Promise<PictureRecord> {
   const { db, config } = services;
   const now = services.now();
-  const subject = subjectOf(openId);
+  const subject = subjectOf(openId, ip);
   const windowMs = config.gateWindowSeconds * 1000;
   if ((await countHit(db, `picture:${subject}`, windowMs, now)) > config.gatePictures)
     throw new Refusal(TOO_MANY_PICTURES);
@@ -160,10 +186,10 @@ export async function checkPictureBytes(services: Services, id: string): Promise
  * takes one answer only, right or wrong; a right one opens the gate and starts the
  * search count afresh.
  */
-export async function checkAnswer(services: Services, openId: string, order: string): Promise<void> {
+export async function checkAnswer(services: Services, openId: string, order: string, ip = ''): Promise<void> {
   const { db, config } = services;
   const now = services.now();
-  const subject = subjectOf(openId);
+  const subject = subjectOf(openId, ip);
   if ((await countHit(db, `check:${subject}`, config.gateWindowSeconds * 1000, now)) > config.gateChecks)
     throw new Refusal(TOO_MANY_CHECKS);
   const picture = await db
@@ -186,4 +212,5 @@ export async function checkAnswer(services: Services, openId: string, order: str
   if (String(order).trim() !== picture.answer) throw new Refusal(WRONG_ANSWER);
   await db.deleteFrom('gate_closed').where('subject', '=', subject).execute();
   await db.deleteFrom('gate_counters').where('key', '=', `search:${subject}`).execute();
+  await countHit(db, `passed:${subject}`, 0, now);
 }

@@ -111,10 +111,10 @@ describeEachDb('POST /AllProduct/PostSearch', (kind) => {
 
   it('notes the words of each new search, goods and shop, and nothing else', async () => {
     const before = await t.db.selectFrom('search_log').select('id').execute();
-    await post({ sign: goods(), word: ' 兰蔻 粉水 ', OpenID: 'lhb_logged' });
-    await post({ sign: goods(2), word: '兰蔻 粉水', OpenID: 'lhb_logged' });
-    await post({ sign: goods(), OpenID: 'lhb_logged' });
-    await post({ sign: shop('3b2'), word: '兰蔻', OpenID: 'lhb_logged' });
+    await post({ sign: goods(), word: ' 兰蔻 粉水 ', OpenID: 'vexo_app2021_logged' });
+    await post({ sign: goods(2), word: '兰蔻 粉水', OpenID: 'vexo_app2021_logged' });
+    await post({ sign: goods(), OpenID: 'vexo_app2021_logged' });
+    await post({ sign: shop('3b2'), word: '兰蔻', OpenID: 'vexo_app2021_logged' });
     const rows = await t.db
       .selectFrom('search_log')
       .select(['word', 'open_id', 'kind', 'created_at'])
@@ -122,8 +122,8 @@ describeEachDb('POST /AllProduct/PostSearch', (kind) => {
       .orderBy('id')
       .execute();
     expect(rows.map((r) => [r.word, r.open_id, Number(r.kind), Number(r.created_at)])).toEqual([
-      ['兰蔻 粉水', 'lhb_logged', 0, NOW],
-      ['兰蔻', 'lhb_logged', 1, NOW],
+      ['兰蔻 粉水', 'vexo_app2021_logged', 0, NOW],
+      ['兰蔻', 'vexo_app2021_logged', 1, NOW],
     ]);
   });
 });

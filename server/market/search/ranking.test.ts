@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import * as lookupMigration from '../../db/migrations/0008_lookup';
+import * as searcherMigration from '../../db/migrations/0011_hardening';
 import { describeEachDb } from '../../testing/db';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { testClock } from '../../testing/services';
+import { hotWords } from '../content/hotWords';
 import { logSearch } from './search';
 
 /** 10:00 on 23 December 2026, market time (UTC+8). */
@@ -36,7 +38,8 @@ describeEachDb('heat ranking', (kind) => {
     res.Data.map((w) => [w.Word, w.searchtimes]);
 
   beforeAll(async () => {
-    t = await makeTestServer(kind, { now: clock.now });
+    // Every word here counts, however few searched it; the threshold has its own test.
+    t = await makeTestServer(kind, { now: clock.now, config: { hotWordMinSearchers: 1 } });
     for (const [word, at, times] of SEARCHES) {
       for (let i = 0; i < times; i++) await logSearch(t.db, { word, openId: `u${i}`, kind: 0, now: at });
     }
@@ -98,12 +101,14 @@ describeEachDb('heat ranking', (kind) => {
   });
 
   it('counts the searches logged before the counts existed', async () => {
+    await searcherMigration.down(t.db);
     await lookupMigration.down(t.db);
     await t.db
       .insertInto('search_log')
       .values({ word: '眼霜', open_id: 'u1', kind: 0, created_at: NOW })
       .execute();
     await lookupMigration.up(t.db);
+    await searcherMigration.up(t.db);
     expect(pairs(await ranking(0))).toEqual([
       ['口红', 3],
       ['sk-ii', 2],
@@ -113,5 +118,37 @@ describeEachDb('heat ranking', (kind) => {
     // ... and goes on counting new ones
     await logSearch(t.db, { word: '眼霜', openId: 'u2', kind: 1, now: NOW });
     expect(pairs(await ranking(0))[2]).toEqual(['眼霜', 2]);
+  });
+});
+
+describeEachDb('what the public rankings show', (kind) => {
+  let t: TestServer;
+  const clock = testClock(NOW);
+  const ranked = async () =>
+    (await t.app.inject({ method: 'GET', url: '/api/all/AllProduct/GetHotSearchList?typeid=0' }))
+      .json()
+      .Data.map((w: { Word: string }) => w.Word);
+  const search = (word: string, openId: string) => logSearch(t.db, { word, openId, kind: 0, now: NOW });
+
+  beforeAll(async () => {
+    t = await makeTestServer(kind, { now: clock.now });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('shows a word only once several different searchers searched it, and only a goods word', async () => {
+    for (let i = 0; i < 30; i++) await search('一个人的词', 'vexo_app2021_alone');
+    for (const who of ['a', 'b']) await search('两个人的口红', `vexo_app2021_${who}`);
+    for (const who of ['a', 'b', 'c']) await search('兰蔻 小黑瓶', `vexo_app2021_${who}`);
+    // Searches that name nobody count as searches, never as searchers.
+    for (let i = 0; i < 5; i++) await search('无名氏面霜', '');
+    for (const who of ['a', 'b', 'c', 'd']) {
+      await search('加微13812345678', `vexo_app2021_${who}`);
+      await search('www.example.com', `vexo_app2021_${who}`);
+      await search('<script>', `vexo_app2021_${who}`);
+    }
+    expect(await ranked()).toEqual(['兰蔻 小黑瓶']);
+    expect(await hotWords(t.db, NOW)).toEqual(['兰蔻 小黑瓶']);
   });
 });

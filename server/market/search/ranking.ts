@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
-import { marketDay } from '../content/text';
+import { isGoodsWord, marketDay } from '../content/text';
 
 /** Words a ranking answers at most. */
 export const RANKING_SIZE = 50;
@@ -38,16 +38,27 @@ export function periodKey(typeid: number, now: number): string {
 /**
  * The most searched words of a period, most searched first (equal counts in word order).
  * Every search counts, each word with the spelling it was searched with last; letter case
- * alone does not make two words.
+ * alone does not make two words. A word is ranked only once enough different buyers or
+ * devices searched it in the period, and only when it is a plausible goods word: the
+ * ranking is public, and a few searches must not put any text there.
  */
-export async function hotSearchList(db: Db, typeid: number, now: number): Promise<RankedWord[]> {
+export async function hotSearchList(
+  db: Db,
+  typeid: number,
+  now: number,
+  minSearchers = 3,
+): Promise<RankedWord[]> {
   const rows = await db
     .selectFrom('search_word_counts')
     .select(['word', 'times'])
     .where('period', '=', periodKey(typeid, now))
+    .where('searchers', '>=', minSearchers)
     .orderBy('times', 'desc')
     .orderBy('word_key')
-    .limit(RANKING_SIZE)
+    .limit(RANKING_SIZE * 2)
     .execute();
-  return rows.map((r) => ({ Word: r.word, searchtimes: Number(r.times) }));
+  return rows
+    .filter((r) => isGoodsWord(r.word))
+    .slice(0, RANKING_SIZE)
+    .map((r) => ({ Word: r.word, searchtimes: Number(r.times) }));
 }

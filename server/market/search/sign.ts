@@ -9,22 +9,56 @@ export interface SignRecord {
   Ts: number;
 }
 
-/**
- * Opens a search sign: decrypts it, reads the JSON record and checks that `Ts` is
- * recent (a captured sign cannot be replayed for long). Throws the one refusal otherwise.
- */
-export function openSign(keys: SignKeys, sign: string, now: number, maxAgeMs: number): SignRecord {
-  const text = keys.decrypt(sign.replace(/ /g, '+'));
-  if (text === null) throw new Refusal(BAD_SIGN);
+/** Signs remembered per key: the app sends a sign again with each retry and refresh. */
+const MAX_REMEMBERED = 50_000;
+const remembered = new WeakMap<SignKeys, Map<string, SignRecord>>();
+
+function read(keys: SignKeys, sign: string): SignRecord | null {
+  const text = keys.decrypt(sign);
+  if (text === null) return null;
   let record: unknown;
   try {
     record = JSON.parse(text);
   } catch {
+    return null;
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  return Object.freeze(record) as SignRecord;
+}
+
+/**
+ * Opens a search sign: decrypts it, reads the JSON record and checks that `Ts` is
+ * recent (a captured sign cannot be replayed for long). Throws the one refusal otherwise.
+ * A sign opened once is remembered for as long as it may be used, so sending it again
+ * costs a lookup, not a decryption; the search gate counts every search all the same.
+ */
+export function openSign(keys: SignKeys, sign: string, now: number, maxAgeMs: number): SignRecord {
+  const text = sign.replace(/ /g, '+');
+  let cache = remembered.get(keys);
+  if (!cache) {
+    cache = new Map();
+    remembered.set(keys, cache);
+  }
+  let record = cache.get(text) ?? null;
+  if (!record) {
+    record = read(keys, text);
+    if (!record) throw new Refusal(BAD_SIGN);
+  }
+  const ts = Number(record.Ts);
+  // A phone's clock may run a little ahead of ours; a minute is allowed.
+  if (!Number.isFinite(ts) || ts < now - maxAgeMs || ts > now + 60_000) {
+    cache.delete(text);
     throw new Refusal(BAD_SIGN);
   }
-  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Refusal(BAD_SIGN);
-  const ts = Number((record as Record<string, unknown>).Ts);
-  // A phone's clock may run a little ahead of ours; a minute is allowed.
-  if (!Number.isFinite(ts) || ts < now - maxAgeMs || ts > now + 60_000) throw new Refusal(BAD_SIGN);
-  return record as SignRecord;
+  if (!cache.has(text)) {
+    if (cache.size >= MAX_REMEMBERED) {
+      // The oldest first: Map keeps insertion order.
+      for (const [k, r] of cache) {
+        cache.delete(k);
+        if (Number(r.Ts) >= now - maxAgeMs && cache.size < MAX_REMEMBERED * 0.9) break;
+      }
+    }
+    cache.set(text, record);
+  }
+  return record;
 }

@@ -1,15 +1,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import forge from 'node-forge';
 
 /**
  * The key pair of the search sign. The app encrypts a small paging record with the
  * public half (RSA, PKCS#1 v1.5 padding, 1024 bits: the record format the app speaks);
  * only this backend holds the private half.
  *
- * Node 20's crypto refuses PKCS#1 v1.5 private decryption (the Marvin timing attack),
- * so decryption uses node-forge. Every failure looks the same to a caller.
+ * Node's crypto refuses PKCS#1 v1.5 private decryption (the Marvin timing attack), so the
+ * block is decrypted raw (no padding, the platform's own RSA: tens of microseconds) and
+ * its padding is checked here. Anyone holding the public half can make a valid sign, so
+ * the sign keeps out nothing but casual callers; what matters is that a bad one costs
+ * next to nothing and that every failure looks the same to a caller.
  */
 export interface SignKeys {
   /** Base64 of the DER SubjectPublicKeyInfo: the `signKey` app setting. */
@@ -18,21 +20,44 @@ export interface SignKeys {
   decrypt(base64: string): string | null;
 }
 
+/**
+ * The message of a decrypted PKCS#1 v1.5 encryption block (RSAES-PKCS1-v1_5):
+ * 00 02, at least eight non-zero padding bytes, 00, then the message. Null for any other
+ * layout.
+ */
+export function unpadPkcs1(block: Buffer): Buffer | null {
+  if (block.length < 11 || block[0] !== 0x00 || block[1] !== 0x02) return null;
+  const end = block.indexOf(0x00, 2);
+  if (end < 10) return null;
+  return block.subarray(end + 1);
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 export function keysFromPem(privatePem: string): SignKeys {
-  const privateKey = forge.pki.privateKeyFromPem(privatePem);
-  const publicDer = crypto
-    .createPublicKey(crypto.createPrivateKey(privatePem))
-    .export({ type: 'spki', format: 'der' });
-  const blockBytes = Math.ceil(privateKey.n.bitLength() / 8);
+  const privateKey = crypto.createPrivateKey(privatePem);
+  const publicDer = crypto.createPublicKey(privateKey).export({ type: 'spki', format: 'der' });
+  const bits = privateKey.asymmetricKeyDetails?.modulusLength;
+  if (privateKey.asymmetricKeyType !== 'rsa' || !bits) throw new Error('the search sign needs an RSA key');
+  const blockBytes = Math.ceil(bits / 8);
   return {
     publicKeyBase64: publicDer.toString('base64'),
     decrypt(base64: string): string | null {
-      if (typeof base64 !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
+      if (typeof base64 !== 'string' || base64.length > 4 * blockBytes || !BASE64.test(base64)) return null;
       const bytes = Buffer.from(base64, 'base64');
       if (bytes.length !== blockBytes) return null;
+      let block: Buffer;
       try {
-        const plain = privateKey.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5');
-        return Buffer.from(plain, 'binary').toString('utf8');
+        // Raw RSA refuses a block not below the modulus; anything else decrypts.
+        block = crypto.privateDecrypt({ key: privateKey, padding: crypto.constants.RSA_NO_PADDING }, bytes);
+      } catch {
+        return null;
+      }
+      const message = unpadPkcs1(block);
+      if (!message) return null;
+      try {
+        return UTF8.decode(message);
       } catch {
         return null;
       }

@@ -6,7 +6,8 @@ import { buildServer } from '../../http/app';
 import type { Services } from '../../http/services';
 import { describeEachDb, freshDatabase } from '../../testing/db';
 import { testClock, testKeys, testServices } from '../../testing/services';
-import { deleteBuyer } from '../accounts/buyers';
+import { eraseBuyer } from '../accounts/buyers';
+import { newSession } from '../accounts/sessions';
 import { type Call, insertTenant, poster } from '../accounts/testing';
 import { insertQuotes } from '../quotes/store';
 import { noticesFor } from './admin';
@@ -39,13 +40,20 @@ describeEachDb('shops and buyers', (kind) => {
     await database?.close();
   });
 
+  /** The account key behind each session value that `newBuyer` handed out. */
+  const keyOf = new Map<string, string>();
+
+  /** A buyer logged in: answers the session value that requests name the buyer by. */
   async function newBuyer(): Promise<string> {
     const openId = `lhb_test${String(++buyerSeq).padStart(6, '0')}`;
-    await database.db
+    const row = await database.db
       .insertInto('buyers')
       .values({ open_id: openId, phone: `139${String(buyerSeq).padStart(8, '0')}`, created_at: 0 })
-      .execute();
-    return openId;
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const session = await newSession(database.db, Number(row.id), clock.now());
+    keyOf.set(session, openId);
+    return session;
   }
 
   /** A shop with a fresh number such as 7A3 (upper case, like the market writes it). */
@@ -144,7 +152,7 @@ describeEachDb('shops and buyers', (kind) => {
     it('lets only buyers hold relations; anybody may ask about one shop', async () => {
       const shop = await newShop();
       const gone = await newBuyer();
-      await deleteBuyer(services, gone);
+      await eraseBuyer(services, keyOf.get(gone)!);
       for (const openId of [DEVICE, 'lhb_unknown', gone, '']) {
         for (const state of [1, 2, 3]) {
           expect(await favorite(openId, shop.no, state)).toMatchObject({
@@ -194,7 +202,7 @@ describeEachDb('shops and buyers', (kind) => {
       const shops = (await search(buyer, { word: '黑名单口红' })).map((r) => r.ShopNumber);
       expect(shops).toEqual([followed.no]);
       expect((await search(await newBuyer(), { word: '黑名单口红' })).length).toBe(2);
-      await deleteBuyer(services, buyer);
+      await eraseBuyer(services, keyOf.get(buyer)!);
       expect(await counts(followed.id)).toEqual({ favorites: 0, blacks: 0 });
       expect(await counts(hidden.id)).toEqual({ favorites: 0, blacks: 0 });
     });
@@ -215,7 +223,11 @@ describeEachDb('shops and buyers', (kind) => {
         .selectAll()
         .where('id', '=', res.Data)
         .executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ open_id: buyer, content: '请问口红还有货吗', tenant_id: shop.id });
+      expect(row).toMatchObject({
+        open_id: keyOf.get(buyer),
+        content: '请问口红还有货吗',
+        tenant_id: shop.id,
+      });
     });
 
     it.each([
@@ -270,7 +282,7 @@ describeEachDb('shops and buyers', (kind) => {
       const kept = await database.db
         .selectFrom('complaints')
         .selectAll()
-        .where('open_id', '=', buyer)
+        .where('open_id', '=', keyOf.get(buyer)!)
         .execute();
       expect(kept).toMatchObject([
         { content: '价格不符', contact: '13800001111', product_name: '投诉测试粉底 35' },
@@ -326,7 +338,7 @@ describeEachDb('shops and buyers', (kind) => {
         .select('open_id')
         .where('tenant_id', '=', shop.id)
         .execute();
-      expect(new Set(visits.map((v) => v.open_id))).toEqual(new Set([buyer]));
+      expect(new Set(visits.map((v) => v.open_id))).toEqual(new Set([keyOf.get(buyer)]));
     });
 
     it.each([

@@ -68,6 +68,16 @@ export async function verifyToken(db: Db, token: string, now: number, limits: To
   return Number(row.tenant_id);
 }
 
+/** Ends one bearer value; an unknown one changes nothing. */
+export async function endToken(db: Db, token: string): Promise<void> {
+  if (!token || token.length > 200) return;
+  await db
+    .updateTable('merchant_tokens')
+    .set({ revoked: 1 })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
+}
+
 export async function revokeTokens(db: Db, tenantId: number, exceptToken?: string): Promise<void> {
   let q = db.updateTable('merchant_tokens').set({ revoked: 1 }).where('tenant_id', '=', tenantId);
   if (exceptToken) q = q.where('token_hash', '!=', hashToken(exceptToken));
