@@ -58,6 +58,9 @@ export interface Config {
   loginMaxDelaySeconds: number;
   loginDevicePerHour: number;
   loginIpPerHour: number;
+  /** The ask-buy board: posts and replies one poster may send per hour. */
+  askbuyPostsPerHour: number;
+  askbuyRepliesPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -254,6 +257,18 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     def: '100',
     about: 'wrong passwords one address may send per hour, all accounts together',
   },
+  {
+    env: 'ASKBUY_POSTS_PER_HOUR',
+    key: 'askbuyPostsPerHour',
+    def: '20',
+    about: 'ask-buy posts and messages to shops one buyer or shop may send per hour',
+  },
+  {
+    env: 'ASKBUY_REPLIES_PER_HOUR',
+    key: 'askbuyRepliesPerHour',
+    def: '120',
+    about: 'ask-buy replies one shop or buyer may send per hour',
+  },
 ];
 
 const NUMBER_KEYS = new Set<keyof Config>([
@@ -282,6 +297,8 @@ const NUMBER_KEYS = new Set<keyof Config>([
   'loginMaxDelaySeconds',
   'loginDevicePerHour',
   'loginIpPerHour',
+  'askbuyPostsPerHour',
+  'askbuyRepliesPerHour',
 ]);
 const BOOL_KEYS = new Set<keyof Config>(['seedOnEmpty', 'demo']);
 
