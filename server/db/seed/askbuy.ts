@@ -1,12 +1,23 @@
 import crypto from 'node:crypto';
 import { indexTokens } from '../../market/search/tokenizer';
+import type { ProductShape } from '../../pictures/paths';
 import type { Db } from '../database';
-import { BRANDS, type Brand, NOTES, type Product } from './catalogue';
+import { BRANDS, type Brand, CATEGORIES, NOTES, type Product } from './catalogue';
 import { chance, int, mulberry32, pick, type Rng, shuffle, streamSeed } from './random';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-const UNITS = ['个', '支', '瓶', '套', '盒', '罐', '袋', '箱'];
+/** The units buyers count each kind of packaging in, from the post screen's list. */
+const UNITS: Record<ProductShape, string[]> = {
+  dropper: ['瓶', '支'],
+  jar: ['瓶', '罐', '盒'],
+  lipstick: ['支', '个'],
+  perfume: ['瓶', '盒'],
+  pump: ['瓶', '支'],
+  tube: ['支', '个'],
+  compact: ['个', '盒'],
+  toner: ['瓶', '箱'],
+};
 /** Buyers of the market that post on the board; they have no login of their own. */
 const STRANGERS = 14;
 const STRANGER_POSTS = 30;
@@ -43,17 +54,21 @@ function namedGoods(): Named[] {
   return out;
 }
 
+function unitOf(rng: Rng, goods: Named): string {
+  return pick(rng, UNITS[CATEGORIES[goods.product.category].shape]);
+}
+
 /** "求-" + name, then "-" quantity and unit and "-单价" price, as the post screen writes them. */
 function requestText(rng: Rng, goods: Named): string {
   let text = `求-${goods.text}`;
   if (chance(rng, 0.25)) text = `求-${goods.text}${pick(rng, NOTES)}`;
-  if (chance(rng, 0.85)) text += `-${pick(rng, [2, 5, 6, 10, 12, 20, 24, 30, 50, 100])}${pick(rng, UNITS)}`;
+  if (chance(rng, 0.85)) text += `-${pick(rng, [2, 5, 6, 10, 12, 20, 24, 30, 50, 100])}${unitOf(rng, goods)}`;
   if (chance(rng, 0.4)) text += `-单价${Math.round(goods.product.price * (0.7 + rng() * 0.2))}`;
   return text;
 }
 
 function offerText(rng: Rng, shop: Shop, goods: Named): string {
-  const qty = `${pick(rng, [10, 20, 30, 50, 100, 200])}${pick(rng, UNITS)}`;
+  const qty = `${pick(rng, [10, 20, 30, 50, 100, 200])}${unitOf(rng, goods)}`;
   const price = Math.round(goods.product.price * (0.65 + rng() * 0.2));
   return `${shop.name ?? shop.shop_number}:出-${goods.text}-${qty}-单价${price}-- 微信：${shop.wechat ?? ''},手机号：${shop.phone_number ?? ''}`;
 }
