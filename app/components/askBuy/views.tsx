@@ -210,9 +210,11 @@ export function InboxView({ page }: { page: ReplyInbox }) {
               <img class="ab-line-pic" src={page.pictureOf(line)} alt="" loading="lazy" />
               <span class="ab-line-main">
                 <span class="ab-line-name ellipsis">{page.nameOf(line)}</span>
-                <span class="ab-line-text ellipsis-2">{line.RContent}</span>
+                <span class="ab-line-text">{line.RContent}</span>
               </span>
-              <span class="ab-line-request ellipsis-2">{line.MContent}</span>
+              <span class="ab-line-request">
+                <span class="ellipsis-2">{line.MContent}</span>
+              </span>
             </button>
           </li>
         ))}

@@ -94,7 +94,7 @@ export function requestRecord(row: PostRow, viewer: Viewer, replies: ReplyRecord
   return {
     ID: Number(row.id),
     NickName: offer ? row.poster_name || row.poster_shop || '' : buyerNickname(row.open_id),
-    AvatarUrl: offer && row.poster_logo ? row.poster_logo : PICTURE_PATHS.avatar,
+    AvatarUrl: offer ? row.poster_logo || PICTURE_PATHS.shopIcon : PICTURE_PATHS.avatar,
     MContent: row.content,
     MType: Number(row.mtype),
     CreateDate: marketTime(Number(row.created_at)),
