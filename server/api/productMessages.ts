@@ -1,8 +1,8 @@
+import { OFFER_KIND, REQUEST_KIND } from '../../common/askBuyRecord';
 import { requireMerchant } from '../http/auth';
 import { ok } from '../http/envelope';
 import type { Router } from '../http/route';
 import { sendPurchase } from '../market/askbuy/posts';
-import { OFFER, REQUEST } from '../market/askbuy/records';
 import { fileComplaint } from '../market/shops/complaints';
 
 /** AllProduct: what a buyer sends about a shop or a quote — a message to the shop, a complaint. */
@@ -11,13 +11,13 @@ export function registerProductMessages(r: Router): void {
   // to buy (MType 1, the default) or a merchant's offer to sell (MType 2, the bearer's shop).
   r.route('SendPurchase', async (ctx) => {
     const { p, s } = ctx;
-    const mtype = p.has('MType') ? p.int('MType') : REQUEST;
+    const mtype = p.has('MType') ? p.int('MType') : REQUEST_KIND;
     const id = await sendPurchase(s, {
       openId: p.str('Openid'),
       content: p.str('Content'),
       shopNumber: p.str('ShopNumber'),
       mtype,
-      merchant: mtype === OFFER ? await requireMerchant(ctx) : null,
+      merchant: mtype === OFFER_KIND ? await requireMerchant(ctx) : null,
       ip: ctx.req.ip,
     });
     return ok(id, { Message: '发布成功' });

@@ -22,6 +22,8 @@ const line = (n: number, fields: Partial<InboxLine> = {}): InboxLine => ({
   LogoUrl: '',
   RContent: `报价${n}`,
   MContent: `求-第${n}条`,
+  CreateDate: '2026-12-23 10:00:00',
+  TenBunk: '1A1',
   ...fields,
 });
 
@@ -113,7 +115,7 @@ describe('inbox pictures and names', () => {
     );
     expect(page.pictureOf(line(1, { LogoUrl: '' }))).toBe(`${HOST}/UploadFiles/ProgramPic/shopIcon.png`);
     expect(page.nameOf(line(1, { Name: '' }))).toBe('空昵称');
-    expect(page.nameOf(line(1, { Name: null }))).toBe('空昵称');
+    expect(page.nameOf({ ...line(1), Name: null } as unknown as InboxLine)).toBe('空昵称');
   });
 
   it('the merchant inbox uses the picture address as it comes', async () => {

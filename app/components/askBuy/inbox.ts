@@ -1,3 +1,4 @@
+import type { InboxLineRecord } from '../../../common/askBuyRecord';
 import { type Envelope, OK } from '../../../common/envelope';
 import { Page } from '../../shell/page';
 import type { Params } from '../../utils/request';
@@ -7,14 +8,7 @@ import { APPLY_DELAY_MS, listOf, NO_NICKNAME, PAGES, PATHS, type PurchaseRequest
 export const INBOX_PAGE_SIZE = 20;
 export const DELETED_TEXT = '该求购信息已删除！';
 
-/** A line of an inbox: a reply, with the request it belongs to. */
-export interface InboxLine {
-  MessageID: number;
-  Name?: string | null;
-  LogoUrl?: string | null;
-  RContent: string;
-  MContent: string;
-}
+export type InboxLine = InboxLineRecord;
 
 export interface InboxState {
   replyList: InboxLine[];

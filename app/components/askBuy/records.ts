@@ -1,3 +1,4 @@
+import type { AskBuyReply, PurchaseRequestRecord } from '../../../common/askBuyRecord';
 import type { KeyValueStorage } from '../../platform/types';
 
 export const PATHS = {
@@ -23,34 +24,8 @@ export const PAGES = {
   merchantLogin: 'pages/login/index',
 } as const;
 
-/** A merchant's or the poster's line in a conversation. */
-export interface Reply {
-  ID?: number;
-  TenBunk: string;
-  RContent: string;
-  CreateDate: string;
-  /** 1: written by the poster, answering that merchant. */
-  SendByUser: number;
-  MessageID: number;
-  TenentID: number;
-}
-
-/** A post of the board (or a message to a shop), as the backend answers it. */
-export interface PurchaseRequest {
-  ID: number;
-  NickName?: string | null;
-  AvatarUrl?: string | null;
-  MContent: string;
-  /** 1 a request to buy, 2 an offer to sell. */
-  MType: number;
-  CreateDate: string;
-  Adminid?: number;
-  /** 1: a message, answered with a short text instead of a quote. */
-  IsLeavingMessage?: number;
-  /** The lines this viewer may see; an empty text when there are none. */
-  Replys: Reply[] | '';
-  ReplyUsers?: string;
-}
+export type Reply = AskBuyReply;
+export type PurchaseRequest = PurchaseRequestRecord;
 
 export const NO_NICKNAME = '空昵称';
 

@@ -9,7 +9,8 @@ import './askBuy.css';
 
 const fieldText = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 
-export function TrashIcon({ size = 18 }: { size?: number }) {
+/** A line glyph on the icons' 24 × 24 grid in the current colour. */
+function Glyph({ size, weight, d }: { size: number; weight: number; d: string }) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -18,31 +19,27 @@ export function TrashIcon({ size = 18 }: { size?: number }) {
       aria-hidden="true"
       fill="none"
       stroke="currentColor"
-      stroke-width="1.7"
+      stroke-width={weight}
       stroke-linecap="round"
       stroke-linejoin="round"
     >
-      <path d="M4.5 7h15M9.5 7V4.8h5V7M6.5 7l.9 12.2a1 1 0 0 0 1 .9h7.2a1 1 0 0 0 1-.9L17.5 7M10 10.5v6M14 10.5v6" />
+      <path d={d} />
     </svg>
   );
 }
 
-export function RefreshIcon({ size = 22 }: { size?: number }) {
+export function TrashIcon({ size = 18 }: { size?: number }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4h-4" />
-    </svg>
+    <Glyph
+      size={size}
+      weight={1.7}
+      d="M4.5 7h15M9.5 7V4.8h5V7M6.5 7l.9 12.2a1 1 0 0 0 1 .9h7.2a1 1 0 0 0 1-.9L17.5 7M10 10.5v6M14 10.5v6"
+    />
   );
+}
+
+export function RefreshIcon({ size = 22 }: { size?: number }) {
+  return <Glyph size={size} weight={2} d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4h-4" />;
 }
 
 /** The lines of a conversation, one each: who speaks, the text, and under it the time. */
@@ -51,8 +48,8 @@ export function ReplyLines({ request, replies }: { request: PurchaseRequest; rep
   if (!lines.length) return null;
   return (
     <ul class="ab-replies">
-      {lines.map((r, i) => (
-        <li key={r.ID ?? i} class={`ab-reply${Number(r.SendByUser) === 1 ? ' is-poster' : ''}`}>
+      {lines.map((r) => (
+        <li key={r.ID} class={`ab-reply${Number(r.SendByUser) === 1 ? ' is-poster' : ''}`}>
           <span class="ab-speaker">{replySpeaker(request, r)}</span>
           <span class="ab-reply-text">{r.RContent}</span>
           <br />

@@ -11,6 +11,9 @@ export const UNITS = ['个', '支', '瓶', '套', '盒', '罐', '袋', '箱'] as
 /** After "发布成功!" the board comes back this much later, marked for a reload. */
 export const BACK_DELAY_MS = 1500;
 
+/** A quantity or a price longer than this is no quantity or price anyone means. */
+export const NUMBER_MAX_LENGTH = 10;
+
 export const ADD_TEXTS = {
   noName: '请选择产品名称!',
   noAmount: '请填写产品数量或单价!',
@@ -97,7 +100,7 @@ export default class AskBuyAdd extends Page<AddState> {
   }
 
   setField(field: 'goodsNum' | 'goodsPrice', value: string): void {
-    this.setState({ [field]: value } as Partial<AddState>);
+    this.setState({ [field]: value.slice(0, NUMBER_MAX_LENGTH) } as Partial<AddState>);
   }
 
   /** The line the board shows, composed from the fields. */

@@ -10,6 +10,30 @@ const TABS = [
 
 const value = (e: Event) => (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
 
+function NumberRow(props: {
+  label: string;
+  placeholder: string;
+  inputMode: 'numeric' | 'decimal';
+  value: string;
+  onInput(value: string): void;
+}) {
+  return (
+    <label class="form-row ab-row">
+      <span class="form-label">{props.label}</span>
+      <input
+        class="input"
+        type="number"
+        inputMode={props.inputMode}
+        min="0"
+        step="any"
+        placeholder={props.placeholder}
+        value={props.value}
+        onInput={(e) => props.onInput(value(e))}
+      />
+    </label>
+  );
+}
+
 export default function AskBuyAddView({ page }: { page: AskBuyAdd }) {
   const s = usePage(page);
   const offer = s.askType === OFFER_TYPE;
@@ -74,33 +98,20 @@ export default function AskBuyAddView({ page }: { page: AskBuyAdd }) {
             ))}
           </select>
         </label>
-        <label class="form-row ab-row">
-          <span class="form-label">数量：</span>
-          <input
-            class="input"
-            type="number"
-            inputMode="numeric"
-            min="0"
-            maxLength={9}
-            placeholder="请输入数量"
-            value={s.goodsNum}
-            onInput={(e) => page.setField('goodsNum', value(e))}
-          />
-        </label>
-        <label class="form-row ab-row">
-          <span class="form-label">单价：</span>
-          <input
-            class="input"
-            type="number"
-            inputMode="decimal"
-            min="0"
-            step="any"
-            maxLength={9}
-            placeholder="请输入产品单价"
-            value={s.goodsPrice}
-            onInput={(e) => page.setField('goodsPrice', value(e))}
-          />
-        </label>
+        <NumberRow
+          label="数量："
+          placeholder="请输入数量"
+          inputMode="numeric"
+          value={s.goodsNum}
+          onInput={(v) => page.setField('goodsNum', v)}
+        />
+        <NumberRow
+          label="单价："
+          placeholder="请输入产品单价"
+          inputMode="decimal"
+          value={s.goodsPrice}
+          onInput={(v) => page.setField('goodsPrice', v)}
+        />
       </section>
       <div class="ab-submit">
         <button

@@ -19,6 +19,7 @@ const REQUEST: PurchaseRequest = {
   IsLeavingMessage: 0,
   Replys: '',
   ReplyUsers: '',
+  TenBunk: '',
 };
 const LINE = { TenBunk: '1A1', RContent: '有货', CreateDate: '2026-12-23 10:00:00', SendByUser: 0 };
 

@@ -26,6 +26,8 @@ const post = (fields: Partial<PurchaseRequest> = {}): PurchaseRequest => ({
   Adminid: 0,
   IsLeavingMessage: 0,
   Replys: '',
+  ReplyUsers: '',
+  TenBunk: '',
   ...fields,
 });
 

@@ -1,10 +1,11 @@
+import { OFFER_KIND, REQUEST_KIND } from '../../../common/askBuyRecord';
 import type { Db } from '../../db/database';
 import type { Tenant } from '../../http/auth';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
 import { indexTokens } from '../search/tokenizer';
 import { requireBuyer, shopByNumber, UNKNOWN_SHOP } from '../shops/identity';
-import { ASKBUY_TEXTS, cleanText, OFFER, POST_MAX_LENGTH, REQUEST } from './records';
+import { ASKBUY_TEXTS, cleanText, POST_MAX_LENGTH } from './records';
 
 const HOUR = 3_600_000;
 
@@ -27,12 +28,12 @@ export interface PostInput {
 export async function sendPurchase(s: Services, input: PostInput): Promise<number> {
   const { db } = s;
   const toShop = input.shopNumber.trim() !== '';
-  if (input.mtype !== REQUEST && input.mtype !== OFFER) throw new Refusal(ASKBUY_TEXTS.badType);
-  if (toShop && input.mtype !== REQUEST) throw new Refusal(ASKBUY_TEXTS.badType);
+  if (input.mtype !== REQUEST_KIND && input.mtype !== OFFER_KIND) throw new Refusal(ASKBUY_TEXTS.badType);
+  if (toShop && input.mtype !== REQUEST_KIND) throw new Refusal(ASKBUY_TEXTS.badType);
 
   let buyer = '';
   let posterTenant: number | null = null;
-  if (input.mtype === OFFER) {
+  if (input.mtype === OFFER_KIND) {
     if (!input.merchant) throw new Refusal(ASKBUY_TEXTS.badType);
     posterTenant = Number(input.merchant.id);
   } else {

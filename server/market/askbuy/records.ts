@@ -1,12 +1,9 @@
 import crypto from 'node:crypto';
+import { type AskBuyReply, OFFER_KIND, type PurchaseRequestRecord } from '../../../common/askBuyRecord';
 import type { Tenant } from '../../http/auth';
 import { Refusal } from '../../http/errors';
 import { PICTURE_PATHS } from '../../pictures/paths';
 import { marketTime } from '../accounts/merchants';
-
-/** Kinds of board post (`MType`). */
-export const REQUEST = 1;
-export const OFFER = 2;
 
 /** The longest post or message kept; the post screen composes far shorter ones. */
 export const POST_MAX_LENGTH = 500;
@@ -36,35 +33,8 @@ export interface Viewer {
   tenant: Tenant | null;
 }
 
-/** A conversation line as the screens read it (element of `Replys`). */
-export interface ReplyRecord {
-  ID: number;
-  TenBunk: string;
-  RContent: string;
-  CreateDate: string;
-  SendByUser: number;
-  MessageID: number;
-  TenentID: number;
-}
-
-/** A board post or a message to a shop, as the screens read it. */
-export interface RequestRecord {
-  ID: number;
-  NickName: string;
-  AvatarUrl: string;
-  MContent: string;
-  MType: number;
-  CreateDate: string;
-  /** The administrator's id when the viewer may delete the post and blacklist its poster; else 0. */
-  Adminid: number;
-  IsLeavingMessage: number;
-  /** The lines this viewer may see; an empty text when there are none. */
-  Replys: ReplyRecord[] | '';
-  /** The shop numbers of the conversations this viewer may see, comma-joined. */
-  ReplyUsers: string;
-  /** The shop a message is addressed to; empty for board posts. */
-  TenBunk: string;
-}
+export type ReplyRecord = AskBuyReply;
+export type RequestRecord = PurchaseRequestRecord;
 
 /**
  * A buyer has no public name: the board shows a stable pseudonym drawn from the account
@@ -89,7 +59,7 @@ export interface PostRow {
 }
 
 export function requestRecord(row: PostRow, viewer: Viewer, replies: ReplyRecord[]): RequestRecord {
-  const offer = Number(row.mtype) === OFFER;
+  const offer = Number(row.mtype) === OFFER_KIND;
   const message = row.tenant_id !== null;
   return {
     ID: Number(row.id),

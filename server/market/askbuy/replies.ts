@@ -1,4 +1,6 @@
-import { sql } from 'kysely';
+import { type SelectQueryBuilder, sql } from 'kysely';
+import type { InboxLineRecord } from '../../../common/askBuyRecord';
+import { OFFER_KIND } from '../../../common/askBuyRecord';
 import type { Db } from '../../db/database';
 import type { Tenant } from '../../http/auth';
 import { Refusal } from '../../http/errors';
@@ -8,7 +10,7 @@ import { marketTime } from '../accounts/merchants';
 import { fullAddress } from '../content/text';
 import { requireBuyer, shopByNumber, UNKNOWN_SHOP } from '../shops/identity';
 import { visibleReplies } from './board';
-import { ASKBUY_TEXTS, buyerNickname, cleanText, OFFER, REPLY_MAX_LENGTH, type Viewer } from './records';
+import { ASKBUY_TEXTS, buyerNickname, cleanText, REPLY_MAX_LENGTH, type Viewer } from './records';
 
 const HOUR = 3_600_000;
 
@@ -52,7 +54,7 @@ export async function sendMerchantReply(
   if (!post || (post.tenant_id !== null && Number(post.tenant_id) !== shopId)) {
     throw new Refusal(ASKBUY_TEXTS.gone);
   }
-  if (Number(post.mtype) === OFFER) throw new Refusal(ASKBUY_TEXTS.noQuoteOnOffer);
+  if (Number(post.mtype) === OFFER_KIND) throw new Refusal(ASKBUY_TEXTS.noQuoteOnOffer);
   const content = replyText(input.content);
   limitReplies(s, input.ip, `t${shopId}`);
   await s.db
@@ -108,25 +110,57 @@ export async function repliesOfPost(db: Db, viewer: Viewer, id: number) {
   return (await visibleReplies(db, viewer, [post])).get(Number(post.id)) ?? [];
 }
 
-/** A line of an inbox. */
-export interface InboxLine {
-  MessageID: number;
-  Name: string;
-  LogoUrl: string;
-  RContent: string;
-  MContent: string;
-  CreateDate: string;
-  TenBunk: string;
-}
-
 export interface InboxPage {
-  rows: InboxLine[];
+  rows: InboxLineRecord[];
   totalCount: number;
 }
 
 export interface Paging {
   pageIndex: number;
   pageSize: number;
+}
+
+/** Merchants' lines to the buyer, on its posts and messages. */
+function linesToBuyer(db: Db, buyer: string) {
+  return db
+    .selectFrom('purchase_replies as r')
+    .innerJoin('purchase_requests as q', 'q.id', 'r.request_id')
+    .where('q.open_id', '=', buyer)
+    .where('r.send_by_user', '=', 0);
+}
+
+/** Buyers' answers to the shop in its conversations. */
+function answersToShop(db: Db, shopId: number) {
+  return db
+    .selectFrom('purchase_replies as r')
+    .innerJoin('purchase_requests as q', 'q.id', 'r.request_id')
+    .where('r.tenant_id', '=', shopId)
+    .where('r.send_by_user', '=', 1);
+}
+
+/** Buyers' messages to the shop. */
+function messagesToShop(db: Db, shopId: number) {
+  return db.selectFrom('purchase_requests as q').where('q.tenant_id', '=', shopId);
+}
+
+// biome-ignore lint/complexity/noBannedTypes: a query that selects nothing yet
+async function count<D, T extends keyof D>(q: SelectQueryBuilder<D, T, {}>): Promise<number> {
+  const row = (await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()) as
+    | { n: number | string }
+    | undefined;
+  return Number(row?.n ?? 0);
+}
+
+/** The lines to the shop: its conversations' answers and its messages, all or only those not yet seen. */
+async function countShopLines(db: Db, shopId: number, unseenOnly: boolean): Promise<number> {
+  let answers = answersToShop(db, shopId);
+  let messages = messagesToShop(db, shopId);
+  if (unseenOnly) {
+    answers = answers.where('r.seen', '=', 0);
+    messages = messages.where('q.seen_by_tenant', '=', 0);
+  }
+  const [a, m] = await Promise.all([count(answers), count(messages)]);
+  return a + m;
 }
 
 /**
@@ -137,13 +171,8 @@ export interface Paging {
  */
 export async function buyerInbox(db: Db, openId: string, paging: Paging): Promise<InboxPage> {
   const buyer = await requireBuyer(db, openId);
-  const base = db
-    .selectFrom('purchase_replies as r')
-    .innerJoin('purchase_requests as q', 'q.id', 'r.request_id')
-    .where('q.open_id', '=', buyer)
-    .where('r.send_by_user', '=', 0);
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const lines = await base
+  const totalCount = await count(linesToBuyer(db, buyer));
+  const lines = await linesToBuyer(db, buyer)
     .innerJoin('tenants as t', 't.id', 'r.tenant_id')
     .select(['r.id', 'q.id as request_id', 'q.content as mcontent', 'r.content', 'r.created_at'])
     .select(['t.name', 't.shop_number', 't.logo_url'])
@@ -158,7 +187,6 @@ export async function buyerInbox(db: Db, openId: string, paging: Paging): Promis
     .where('send_by_user', '=', 0)
     .where('request_id', 'in', db.selectFrom('purchase_requests').select('id').where('open_id', '=', buyer))
     .execute();
-  const totalCount = Number(counted?.n ?? 0);
   return {
     rows: lines.map((l) => ({
       MessageID: Number(l.request_id),
@@ -180,45 +208,25 @@ export async function buyerInbox(db: Db, openId: string, paging: Paging): Promis
  */
 export async function shopInbox(db: Db, merchant: Tenant, paging: Paging, host: string): Promise<InboxPage> {
   const shopId = Number(merchant.id);
-  const answers = db
-    .selectFrom('purchase_replies as r')
-    .innerJoin('purchase_requests as q', 'q.id', 'r.request_id')
-    .where('r.tenant_id', '=', shopId)
-    .where('r.send_by_user', '=', 1)
-    .select([
-      'r.id as line_id',
-      sql<number>`0`.as('kind'),
-      'r.created_at as at',
-      'q.id as request_id',
-      'q.open_id as open_id',
-      'r.content as rcontent',
-      'q.content as mcontent',
-    ]);
-  const messages = db
-    .selectFrom('purchase_requests as q')
-    .where('q.tenant_id', '=', shopId)
-    .select([
-      'q.id as line_id',
-      sql<number>`1`.as('kind'),
-      'q.created_at as at',
-      'q.id as request_id',
-      'q.open_id as open_id',
-      'q.content as rcontent',
-      'q.content as mcontent',
-    ]);
-  const [a, m] = await Promise.all([
-    db
-      .selectFrom('purchase_replies')
-      .where('tenant_id', '=', shopId)
-      .where('send_by_user', '=', 1)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
-    db
-      .selectFrom('purchase_requests')
-      .where('tenant_id', '=', shopId)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
+  const answers = answersToShop(db, shopId).select([
+    'r.id as line_id',
+    sql<number>`0`.as('kind'),
+    'r.created_at as at',
+    'q.id as request_id',
+    'q.open_id as open_id',
+    'r.content as rcontent',
+    'q.content as mcontent',
   ]);
+  const messages = messagesToShop(db, shopId).select([
+    'q.id as line_id',
+    sql<number>`1`.as('kind'),
+    'q.created_at as at',
+    'q.id as request_id',
+    'q.open_id as open_id',
+    'q.content as rcontent',
+    'q.content as mcontent',
+  ]);
+  const totalCount = await countShopLines(db, shopId, false);
   const lines = await answers
     .unionAll(messages)
     .orderBy('at', 'desc')
@@ -240,7 +248,6 @@ export async function shopInbox(db: Db, merchant: Tenant, paging: Paging, host: 
     .where('tenant_id', '=', shopId)
     .where('seen_by_tenant', '=', 0)
     .execute();
-  const totalCount = Number(a?.n ?? 0) + Number(m?.n ?? 0);
   const avatar = fullAddress(host, PICTURE_PATHS.avatar);
   return {
     rows: lines.map((l) => ({
@@ -258,37 +265,9 @@ export async function shopInbox(db: Db, merchant: Tenant, paging: Paging, host: 
 
 /** Lines not yet seen: merchants' lines to the buyer, buyers' lines to the shop, and both together. */
 export async function newReplyCounts(db: Db, viewer: Viewer) {
-  let usernews = 0;
-  let tnews = 0;
-  if (viewer.buyer) {
-    const row = await db
-      .selectFrom('purchase_replies as r')
-      .innerJoin('purchase_requests as q', 'q.id', 'r.request_id')
-      .where('q.open_id', '=', viewer.buyer)
-      .where('r.send_by_user', '=', 0)
-      .where('r.seen', '=', 0)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst();
-    usernews = Number(row?.n ?? 0);
-  }
-  if (viewer.tenant) {
-    const shopId = Number(viewer.tenant.id);
-    const [a, m] = await Promise.all([
-      db
-        .selectFrom('purchase_replies')
-        .where('tenant_id', '=', shopId)
-        .where('send_by_user', '=', 1)
-        .where('seen', '=', 0)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst(),
-      db
-        .selectFrom('purchase_requests')
-        .where('tenant_id', '=', shopId)
-        .where('seen_by_tenant', '=', 0)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst(),
-    ]);
-    tnews = Number(a?.n ?? 0) + Number(m?.n ?? 0);
-  }
+  const [usernews, tnews] = await Promise.all([
+    viewer.buyer ? count(linesToBuyer(db, viewer.buyer).where('r.seen', '=', 0)) : 0,
+    viewer.tenant ? countShopLines(db, Number(viewer.tenant.id), true) : 0,
+  ]);
   return { pnews: usernews + tnews, usernews, tnews };
 }
