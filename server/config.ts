@@ -76,6 +76,9 @@ export interface Config {
   homeCacheSeconds: number;
   pressureMaxDelayMs: number;
   workers: number;
+  /** The ask-buy board: posts and replies one poster may send per hour. */
+  askbuyPostsPerHour: number;
+  askbuyRepliesPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -372,6 +375,18 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     def: '0',
     about: 'backend processes npm start runs; 0: one per CPU core, at most 8 (SQLite: at most 4)',
   },
+  {
+    env: 'ASKBUY_POSTS_PER_HOUR',
+    key: 'askbuyPostsPerHour',
+    def: '20',
+    about: 'ask-buy posts and messages to shops one buyer or shop may send per hour',
+  },
+  {
+    env: 'ASKBUY_REPLIES_PER_HOUR',
+    key: 'askbuyRepliesPerHour',
+    def: '120',
+    about: 'ask-buy replies one shop or buyer may send per hour',
+  },
 ];
 
 const NUMBER_KEYS = new Set<keyof Config>([
@@ -414,6 +429,8 @@ const NUMBER_KEYS = new Set<keyof Config>([
   'homeCacheSeconds',
   'pressureMaxDelayMs',
   'workers',
+  'askbuyPostsPerHour',
+  'askbuyRepliesPerHour',
 ]);
 const BOOL_KEYS = new Set<keyof Config>(['seedOnEmpty', 'demo']);
 

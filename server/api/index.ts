@@ -18,6 +18,7 @@ import { registerMine } from './mine';
 import { registerMineAuth } from './mineAuth';
 import { registerMineStats } from './mineStats';
 import { registerProduct } from './product';
+import { registerProductAskBuy } from './productAskBuy';
 import { registerProductCart } from './productCart';
 import { registerProductGate } from './productGate';
 import { registerProductHome } from './productHome';
@@ -61,6 +62,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     ['AllAccount', registerAccountRelations],
     ['AllProduct', registerProductMessages],
     ['AllAdvice', registerAdviceScore],
+    ['AllProduct', registerProductAskBuy],
   ];
   for (const [family, register] of families) register(new Router(app, `${BASE_PATH}/${family}`, services));
 }

@@ -1,17 +1,24 @@
+import { OFFER_KIND, REQUEST_KIND } from '../../common/askBuyRecord';
+import { requireMerchant } from '../http/auth';
 import { ok } from '../http/envelope';
 import type { Router } from '../http/route';
+import { sendPurchase } from '../market/askbuy/posts';
 import { fileComplaint } from '../market/shops/complaints';
-import { sendPurchase } from '../market/shops/messages';
 
 /** AllProduct: what a buyer sends about a shop or a quote — a message to the shop, a complaint. */
 export function registerProductMessages(r: Router): void {
-  // A message to a shop (ShopNumber), kept as a purchase request addressed to it.
-  r.route('SendPurchase', async ({ p, s }) => {
-    const id = await sendPurchase(s.db, {
+  // A message to a shop (ShopNumber), or a post on the ask-buy board: a buyer's request
+  // to buy (MType 1, the default) or a merchant's offer to sell (MType 2, the bearer's shop).
+  r.route('SendPurchase', async (ctx) => {
+    const { p, s } = ctx;
+    const mtype = p.has('MType') ? p.int('MType') : REQUEST_KIND;
+    const id = await sendPurchase(s, {
       openId: p.str('Openid'),
       content: p.str('Content'),
       shopNumber: p.str('ShopNumber'),
-      now: s.now(),
+      mtype,
+      merchant: mtype === OFFER_KIND ? await requireMerchant(ctx) : null,
+      ip: ctx.req.ip,
     });
     return ok(id, { Message: '发布成功' });
   });

@@ -308,10 +308,20 @@ export interface GatePictureTable {
 /** A message a buyer leaves, addressed to one shop (or, without a shop, to the ask-buy board). */
 export interface PurchaseRequestTable {
   id: Generated<number>;
+  /** The posting buyer; empty for a merchant's offer. */
   open_id: string;
   content: string;
+  /** The shop a message is addressed to; null for a post on the ask-buy board. */
   tenant_id: number | null;
   created_at: Ms;
+  /** 1 a request to buy, 2 a merchant's offer to sell. */
+  mtype: Generated<number>;
+  /** The merchant that posted an offer. */
+  poster_tenant_id: Generated<number | null>;
+  /** Set when an administrator deleted the post. */
+  deleted_at: Generated<Ms | null>;
+  /** A message to a shop: the shop opened its inbox since. */
+  seen_by_tenant: Generated<Flag>;
 }
 
 /** A buyer's complaint about a quote; the quote's text is kept as it was. */
@@ -462,4 +472,36 @@ export interface DB {
   goods_bans: GoodsBanTable;
   tenant_notices: TenantNoticeTable;
   search_epoch: SearchEpochTable;
+  purchase_request_tokens: PurchaseRequestTokenTable;
+  purchase_replies: PurchaseReplyTable;
+  purchase_blacklist: PurchaseBlacklistTable;
+}
+
+/** One search token of a board post (the quote tokenizer's). */
+export interface PurchaseRequestTokenTable {
+  token: string;
+  request_id: number;
+}
+
+/** A line of the conversation between a request's poster and one merchant. */
+export interface PurchaseReplyTable {
+  id: Generated<number>;
+  request_id: number;
+  /** The merchant in the conversation. */
+  tenant_id: number;
+  /** 1 written by the poster (answering the merchant), 0 by the merchant. */
+  send_by_user: Generated<Flag>;
+  content: string;
+  /** The addressee has opened the inbox since the line came. */
+  seen: Generated<Flag>;
+  created_at: Ms;
+}
+
+/** A poster barred from the ask-buy board: a buyer account or an offering shop. */
+export interface PurchaseBlacklistTable {
+  id: Generated<number>;
+  open_id: string | null;
+  tenant_id: number | null;
+  admin_id: number | null;
+  created_at: Ms;
 }

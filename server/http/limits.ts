@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { countHit } from '../market/gate/index';
+import type { Services } from './services';
 
 /**
  * Request limits of this process, on the one rate limiter the server registers
@@ -53,3 +55,17 @@ export function limitsOf(app: FastifyInstance): Limits {
 
 /** Limits that never refuse: for services built without a server (tools, unit tests of the rules). */
 export const NO_LIMITS: Limits = { allow: async () => true };
+
+/**
+ * A limit counted in the database, for all backend processes together: one hit of `key`
+ * in its fixed window; false once the key is over `max`. For limits a rule keeps (posts,
+ * replies, lookups), where the count must not depend on which process took the request.
+ */
+export async function withinLimit(
+  s: Pick<Services, 'db' | 'now'>,
+  key: string,
+  max: number,
+  windowMs: number,
+): Promise<boolean> {
+  return (await countHit(s.db, `limit:${key}`.slice(0, 200), windowMs, s.now())) <= max;
+}

@@ -97,6 +97,17 @@ describe('member centre entries', () => {
   });
 
   it.each([
+    ['a guest', {}],
+    ['a buyer', BUYER],
+  ])('opens the public ask-buy board for %s without a modal', async (_who, storage) => {
+    const { d, page } = await setup(storage);
+    expect(page.userEntries).toContain('求货区');
+    await page.tapUser('求货区');
+    expect(d.ui.modals).toEqual([]);
+    expect(d.nav.current()?.path).toBe('pages/askBuy/index');
+  });
+
+  it.each([
     ['批量报价', { path: 'pages/zPagesTwo/ChangePrice/index', query: {} }],
     ['清仓报价', { path: 'pages/zPagesTwo/ChangePrice/index', query: { warehouse: '1' } }],
     ['查看商品', { path: 'pages/CheckGoods/index', query: {} }],

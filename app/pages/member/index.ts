@@ -11,7 +11,10 @@ export const NOTICE_QUIET_MS = 86_400_000;
 export const BUYER_LOGIN = 'pages/loginByPhone/index';
 export const GUEST_PROMPT = '请先用户登录授权手机后使用该功能！';
 
-export type UserEntry = '关注/拉黑' | '客服' | '我的回复' | '投诉反馈' | '收藏列表' | '设置' | '退出登录';
+export type UserEntry =
+  '关注/拉黑' | '客服' | '我的回复' | '求货区' | '投诉反馈' | '收藏列表' | '设置' | '退出登录';
+/** The ask-buy board is public: its entry opens it for guests too (posting there asks for the login). */
+export const BOARD_PATH = 'pages/askBuy/index';
 export type MerchantEntry = '批量报价' | '清仓报价' | '商家二维码' | '查看商品' | '商家功能';
 
 const USER_TARGETS: Partial<Record<UserEntry, string>> = {
@@ -71,7 +74,16 @@ export default class MemberPage extends Page<MemberState> {
 
   /** The user entries in their order; "客服" only for a logged-in buyer. */
   get userEntries(): UserEntry[] {
-    const all: UserEntry[] = ['关注/拉黑', '客服', '我的回复', '投诉反馈', '收藏列表', '设置', '退出登录'];
+    const all: UserEntry[] = [
+      '关注/拉黑',
+      '客服',
+      '我的回复',
+      '求货区',
+      '投诉反馈',
+      '收藏列表',
+      '设置',
+      '退出登录',
+    ];
     return this.state.buyer ? all : all.filter((e) => e !== '客服');
   }
 
@@ -192,6 +204,10 @@ export default class MemberPage extends Page<MemberState> {
 
   async tapUser(entry: UserEntry): Promise<void> {
     const { nav, ui } = this.app;
+    if (entry === '求货区') {
+      await nav.navigateTo(BOARD_PATH);
+      return;
+    }
     if (!this.state.buyer) {
       const r = await ui.showModal({
         title: '提示',

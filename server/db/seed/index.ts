@@ -12,6 +12,7 @@ import {
 } from '../../pictures/paths';
 import type { Db } from '../database';
 import type { TenantTable } from '../schema';
+import { seedAskBuy } from './askbuy';
 import { BRANDS } from './catalogue';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
@@ -285,6 +286,7 @@ async function writeDemoMarket(
         .execute();
     }
   });
+  await seedAskBuy(db, { seed, now, demoBuyerPhone: DEMO_BUYER_PHONE });
 
   return accounts.map(({ role, login, password, note }) => ({ role, login, password, note }));
 }
