@@ -11,11 +11,13 @@ import { registerAdvice } from './advice';
 import { registerAdviceScore } from './adviceScore';
 import { registerArea } from './area';
 import { registerFileUpload } from './file';
+import { registerFxRate } from './fxrate';
 import { registerHome } from './home';
 import { registerHomeContent } from './homeContent';
 import { registerHomeIndex } from './homeIndex';
 import { registerMine } from './mine';
 import { registerMineAuth } from './mineAuth';
+import { registerMineLookups } from './mineLookups';
 import { registerMineStats } from './mineStats';
 import { registerProduct } from './product';
 import { registerProductCart } from './productCart';
@@ -35,6 +37,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
   registerSettings(app, services);
   registerFileUpload(app, services);
   registerToken(app, services);
+  registerFxRate(app, services);
   const families: [string, (r: Router) => void][] = [
     ['AllHome', registerHome],
     ['AllProduct', registerProduct],
@@ -61,6 +64,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     ['AllAccount', registerAccountRelations],
     ['AllProduct', registerProductMessages],
     ['AllAdvice', registerAdviceScore],
+    ['AllMine', registerMineLookups],
   ];
   for (const [family, register] of families) register(new Router(app, `${BASE_PATH}/${family}`, services));
 }

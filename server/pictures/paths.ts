@@ -87,3 +87,14 @@ export const EXTRA_PICTURE_PATHS = {
   closeButton: 'UploadFiles/ProgramPic/close.png',
   backTop: 'UploadFiles/ProgramPic/top.png',
 } as const;
+
+/** The logo of a parcel carrier, by its code (SFEXPRESS, ZTO, …). */
+export function carrierLogoPath(code: string): string {
+  return `UploadFiles/ProgramPic/express/${code.toLowerCase()}.png`;
+}
+
+/** The pictures at the top of the batch-number and express lookups. */
+export const LOOKUP_BANNER_PATHS = {
+  batch: 'UploadFiles/ProgramPic/banner/batch.jpg',
+  express: 'UploadFiles/ProgramPic/banner/express.jpg',
+} as const;

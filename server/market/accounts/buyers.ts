@@ -25,6 +25,8 @@ export interface OwnerColumn {
 export const DEVICE_DATA: OwnerColumn[] = [
   { table: 'search_log', column: 'open_id' },
   { table: 'cart_items', column: 'open_id' },
+  { table: 'batch_search_log', column: 'open_id' },
+  { table: 'express_search_log', column: 'open_id' },
 ];
 
 /** A buyer's own rows, deleted with the account. Tables that keep such data add themselves here. */
@@ -39,6 +41,8 @@ export const BUYER_DATA: OwnerColumn[] = [
   { table: 'complaints', column: 'open_id' },
   { table: 'shop_scores', column: 'open_id' },
   { table: 'shop_visits', column: 'open_id' },
+  { table: 'batch_search_log', column: 'open_id' },
+  { table: 'express_search_log', column: 'open_id' },
 ];
 
 export const BUYER_MESSAGES = {

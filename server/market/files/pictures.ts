@@ -67,7 +67,8 @@ export async function storePicture(
     .values({
       id,
       path: filePath,
-      shop_number: opts.shopNumber.slice(0, 40),
+      // Room for a device or buyer identifier: buyer uploads are filed under it.
+      shop_number: opts.shopNumber.slice(0, 80),
       kind: opts.kind,
       width: out.info.width,
       height: out.info.height,
