@@ -14,6 +14,8 @@ export const PICTURE_PATHS: Record<PictureName, string> = {
   emptyList: 'UploadFiles/ProgramPic/empty.png',
   avatar: 'UploadFiles/ProgramPic/avatar.png',
   preferredMark: 'UploadFiles/ProgramPic/preferred.png',
+  batchBanner: 'UploadFiles/ProgramPic/banner/batch.jpg',
+  expressBanner: 'UploadFiles/ProgramPic/banner/express.jpg',
 };
 
 /** The market map of one floor: shops carry the map of their own floor as `MapUrl`. */
@@ -92,9 +94,3 @@ export const EXTRA_PICTURE_PATHS = {
 export function carrierLogoPath(code: string): string {
   return `UploadFiles/ProgramPic/express/${code.toLowerCase()}.png`;
 }
-
-/** The pictures at the top of the batch-number and express lookups. */
-export const LOOKUP_BANNER_PATHS = {
-  batch: 'UploadFiles/ProgramPic/banner/batch.jpg',
-  express: 'UploadFiles/ProgramPic/banner/express.jpg',
-} as const;

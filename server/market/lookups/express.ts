@@ -1,3 +1,4 @@
+import type { ExpressHistoryEntry } from '../../../common/lookups';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
 import { recogniseParcel } from '../../outside/parcels/carriers';
@@ -16,15 +17,6 @@ export const REFUSED_NUMBER = 201;
 
 /** Parcels kept per owner; older ones go. */
 export const EXPRESS_HISTORY_KEEP = 50;
-
-export interface ExpressHistoryEntry {
-  rid: number;
-  /** Relative to the host address. */
-  logo: string;
-  expname: string;
-  orderno: string;
-  updatetime: string;
-}
 
 /**
  * Tracks a parcel. A number of no known carrier's form is refused with status 201 and not

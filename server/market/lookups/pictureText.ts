@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
+import type { TranslationData } from '../../../common/lookups';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
 import { Gate, OCR_LANGUAGES, type OcrLine, readPictureText } from '../../outside/ocr/tesseract';
-import { glossaryMeanings, type WebMeaning } from '../../outside/translation/glossary';
+import { glossaryMeanings } from '../../outside/translation/glossary';
 import { type SourceLang, translator } from '../../outside/translation/index';
 
 export const TEXT_MESSAGES = {
@@ -28,18 +29,6 @@ const RENDER_MAX_SIDE = 1200;
 
 /** `langtype` of the app: the source language's place in its list, less one. */
 export const LANGTYPES: Record<string, SourceLang> = { '-1': 'zh', '0': 'en', '1': 'ja', '2': 'ko' };
-
-export interface TranslationData {
-  /** The whole translation, one element: the lines joined. */
-  translation: string[];
-  web: WebMeaning[];
-  /** The text translated (typed, or found in the picture). */
-  query: string;
-  /** For a picture: the picture with the translated lines drawn over, PNG in Base64. */
-  render_image?: string;
-  /** For a picture: each line found, its translation and its box. */
-  lines?: { text: string; translation: string; left: number; top: number; width: number; height: number }[];
-}
 
 const gates = new WeakMap<Services, Gate>();
 function ocrGate(s: Services): Gate {

@@ -1,3 +1,4 @@
+import type { FxAnswer } from '../../../common/lookups';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
@@ -21,25 +22,6 @@ export const FX_MESSAGES = {
 export const MAX_AMOUNT = parseDecimal('10000000000')!;
 const MAX_AMOUNT_PLACES = 6;
 const DAY = 86_400_000;
-
-export interface FxAnswer {
-  code: number;
-  msg: string;
-  result?: {
-    fromcoin: string;
-    tocoin: string;
-    /** The amount asked for, as given. */
-    amount: string;
-    /** The converted amount, rounded to the target currency's minor unit. */
-    money: string;
-    /** Units of `tocoin` for one unit of `fromcoin`, to six places. */
-    rate: string;
-    /** The market day the rate stands for, and how many market days ago that was. */
-    updatetime: string;
-    age_days: number;
-    source: 'reference' | 'provider';
-  };
-}
 
 const marketDate = (t: number) => new Date(t + MARKET_OFFSET_MS).toISOString().slice(0, 10);
 

@@ -1,13 +1,10 @@
+import type { WebMeaning } from '../../../common/lookups';
 import type { SourceLang, Translator } from './index';
 import { EN_GLOSSARY } from './words/en';
 import { JA_GLOSSARY } from './words/ja';
 import { KO_GLOSSARY } from './words/ko';
 
-/** A glossary meaning: what a word or phrase of a label means in Chinese, first meaning first. */
-export interface WebMeaning {
-  key: string;
-  value: string[];
-}
+export type { WebMeaning };
 
 interface Entry {
   meanings: string[];

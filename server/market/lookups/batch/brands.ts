@@ -1,3 +1,4 @@
+import type { BrandGroup } from '../../../../common/lookups';
 import {
   clarins,
   esteeLauder3,
@@ -86,12 +87,6 @@ const byId = new Map(BATCH_BRANDS.map((b) => [b.id, b]));
 
 export function batchBrand(id: number): BatchBrand | undefined {
   return byId.get(id);
-}
-
-export interface BrandGroup {
-  title: string;
-  key: string;
-  items: { name: string; id: number }[];
 }
 
 /** The brands grouped by the Latin initial of their names, A to Z, each group by name. */

@@ -1,3 +1,4 @@
+import type { BatchHistoryEntry, BatchResult } from '../../../../common/lookups';
 import type { Db } from '../../../db/database';
 import { Refusal } from '../../../http/errors';
 import { marketDay, trimHistory } from '../owner';
@@ -11,20 +12,6 @@ export const BATCH_MESSAGES = {
 
 /** Lookups kept per owner; older ones go. */
 export const BATCH_HISTORY_KEEP = 100;
-
-export interface BatchResult {
-  batch_code: string;
-  manufacture_date: string;
-  shelf_date: string;
-  shelf_month_count: number;
-}
-
-export interface BatchHistoryEntry extends BatchResult {
-  id: number;
-  brand_id: number;
-  brand_name: string;
-  createtime: number;
-}
 
 /**
  * Reads a batch code of one brand: the first of the brand's schemes that reads the code
