@@ -214,16 +214,22 @@ export async function translateText(s: Services, input: TranslateInput): Promise
     }
     const texts = found.map((l) => l.text);
     const translated = await translateLines(s, texts, from);
-    const rendered = await renderTranslatedPicture(
-      picture,
-      found.map((box, i) => ({ box, translation: translated[i] })),
-      s.config.ocrFontFile,
-    );
+    let rendered: Buffer | undefined;
+    try {
+      rendered = await renderTranslatedPicture(
+        picture,
+        found.map((box, i) => ({ box, translation: translated[i] })),
+        s.config.ocrFontFile,
+      );
+    } catch (err) {
+      // The translation still stands without its picture (a font missing, say).
+      s.log?.error({ err: String(err), font: s.config.ocrFontFile }, 'translated picture could not be drawn');
+    }
     return {
       translation: [translated.join('\n')],
       web: glossaryMeanings(texts, from),
       query: texts.join('\n'),
-      render_image: rendered.toString('base64'),
+      ...(rendered ? { render_image: rendered.toString('base64') } : {}),
       lines: found.map((l, i) => ({
         text: l.text,
         translation: translated[i],
