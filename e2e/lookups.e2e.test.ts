@@ -108,29 +108,20 @@ describe.skipIf(!chromium)('the lookups in a phone browser', () => {
     const express = page.locator(EXPRESS);
     const field = express.getByPlaceholder('输入快递单号或扫一扫查询');
     await field.waitFor();
-    await express.getByRole('button', { name: '查询', exact: true }).tap();
-    await expect
-      .poll(() =>
-        page
-          .locator('.ui-toast')
-          .textContent()
-          .catch(() => ''),
-      )
-      .toContain('请输入单号');
-
-    await field.fill('12-34');
-    await express.getByRole('button', { name: '查询', exact: true }).tap();
-    await expect
-      .poll(() =>
-        page
-          .locator('.ui-toast')
-          .textContent()
-          .catch(() => ''),
-      )
-      .toContain('快递单号格式不正确');
+    const search = express.getByRole('button', { name: '查询', exact: true });
+    const toast = page.locator('.ui-toast');
+    // Nothing typed, then a number of no carrier's form: each says why.
+    for (const [typed, says] of [
+      ['', '请输入单号'],
+      ['12-34', '快递单号格式不正确'],
+    ]) {
+      await field.fill(typed);
+      await search.tap();
+      await toast.filter({ hasText: says }).waitFor();
+    }
 
     await field.fill('YT1234567890123');
-    await express.getByRole('button', { name: '查询', exact: true }).tap();
+    await search.tap();
     await expect.poll(() => express.locator('.ex-carrier').textContent()).toBe('圆通速递');
     expect(await express.locator('.ex-step').count()).toBeGreaterThan(0);
     expect(await express.locator('.ex-step').first().getAttribute('class')).toContain('is-current');

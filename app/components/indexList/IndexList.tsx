@@ -44,7 +44,7 @@ export function IndexList(props: { sections: IndexSection[]; header?: ComponentC
           ) : null}
           <div class="ix-cells">
             {s.cells.map((c) => (
-              <button type="button" key={c.key} class="ix-cell" onClick={c.onTap}>
+              <button type="button" key={c.key} class="list-row ix-cell" onClick={c.onTap}>
                 {c.text}
               </button>
             ))}

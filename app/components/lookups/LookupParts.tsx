@@ -25,11 +25,11 @@ export function LookupRow(props: {
     </>
   );
   return props.onClick ? (
-    <button type="button" class={`lk-row${props.link ? ' is-link' : ''}`} onClick={props.onClick}>
+    <button type="button" class={`list-row lk-row${props.link ? ' is-link' : ''}`} onClick={props.onClick}>
       {body}
     </button>
   ) : (
-    <label class="lk-row">{body}</label>
+    <label class="list-row lk-row">{body}</label>
   );
 }
 

@@ -1,3 +1,6 @@
+import type { TrackAnswer, TrackStep } from '../../../common/lookups';
+import { carrierLogoPath } from '../../pictures/paths';
+
 /**
  * The parcel carriers whose numbers we recognise by their form: the prefixes and lengths
  * the carriers print, and for the postal services the UPU S10 check digit. The app's
@@ -94,4 +97,27 @@ export function recogniseParcel(text: string): Recognised & { number: string } {
 
 export function carrierByCode(code: string): Carrier | undefined {
   return CARRIERS.find((c) => c.code === code);
+}
+
+/** A track of a parcel of the carrier, from its steps (newest first). */
+export function trackOf(
+  number: string,
+  carrier: Carrier,
+  list: TrackStep[],
+  deliverystatus: number,
+  expName = carrier.name,
+): TrackAnswer {
+  return {
+    status: 0,
+    msg: 'ok',
+    result: {
+      number,
+      type: carrier.code,
+      expName,
+      logo: carrierLogoPath(carrier.code),
+      list,
+      deliverystatus,
+      issign: deliverystatus === 3 ? 1 : 0,
+    },
+  };
 }

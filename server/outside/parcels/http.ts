@@ -1,5 +1,4 @@
-import { carrierLogoPath } from '../../pictures/paths';
-import type { Carrier } from './carriers';
+import { type Carrier, trackOf } from './carriers';
 import type { ParcelTracker, TrackAnswer, TrackStep } from './index';
 
 export interface HttpParcelsOptions {
@@ -43,19 +42,6 @@ export class HttpParcels implements ParcelTracker {
     const list: TrackStep[] = (Array.isArray(r.list) ? r.list : [])
       .slice(0, 200)
       .map((s: any) => ({ time: text(s?.time, 40), status: text(s?.status, 500) }));
-    const deliverystatus = Number(r.deliverystatus) || 1;
-    return {
-      status: 0,
-      msg: 'ok',
-      result: {
-        number,
-        type: carrier.code,
-        expName: text(r.expName, 40) || carrier.name,
-        logo: carrierLogoPath(carrier.code),
-        list,
-        deliverystatus,
-        issign: deliverystatus === 3 ? 1 : 0,
-      },
-    };
+    return trackOf(number, carrier, list, Number(r.deliverystatus) || 1, text(r.expName, 40) || carrier.name);
   }
 }

@@ -2,8 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../../db/database';
 import { int, mulberry32, pick, type Rng } from '../../db/seed/random';
 import { marketTime } from '../../market/lookups/owner';
-import { carrierLogoPath } from '../../pictures/paths';
-import type { Carrier } from './carriers';
+import { type Carrier, trackOf } from './carriers';
 import type { ParcelTracker, TrackAnswer, TrackStep } from './index';
 
 const HOUR = 3_600_000;
@@ -92,18 +91,6 @@ export class StandinParcels implements ParcelTracker {
     const done = plan(number, carrier, pickedUp).filter((s) => s.at <= now);
     const list: TrackStep[] = done.reverse().map((s) => ({ time: marketTime(s.at), status: s.text }));
     const deliverystatus = done.length === 8 ? 3 : done.length === 7 ? 2 : 1;
-    return {
-      status: 0,
-      msg: 'ok',
-      result: {
-        number,
-        type: carrier.code,
-        expName: carrier.name,
-        logo: carrierLogoPath(carrier.code),
-        list,
-        deliverystatus,
-        issign: deliverystatus === 3 ? 1 : 0,
-      },
-    };
+    return trackOf(number, carrier, list, deliverystatus);
   }
 }

@@ -1,7 +1,7 @@
 import { LookupBanner, LookupButtons, LookupRow, ResultLine } from '../../../components/lookups/LookupParts';
 import { usePage } from '../../../shell/view/usePage';
+import { BatchDates } from './BatchDates';
 import type BatchNumber from './index';
-import { hasDates } from './index';
 
 export default function BatchNumberView({ page }: { page: BatchNumber }) {
   const s = usePage(page);
@@ -35,13 +35,7 @@ export default function BatchNumberView({ page }: { page: BatchNumber }) {
           <div class="lk-result-title">查询结果</div>
           <ResultLine label="查询品牌：" value={s.brandName} />
           <ResultLine label="查询批号：" value={r.batch_code} />
-          {hasDates(r) ? (
-            <>
-              <ResultLine label="生产日期：" value={r.manufacture_date} />
-              <ResultLine label="过期日期：" value={r.shelf_date} />
-              <ResultLine label="有效期：" value={`${r.shelf_month_count}个月`} />
-            </>
-          ) : null}
+          <BatchDates result={r} />
         </div>
       ) : null}
       <p class="lk-note">

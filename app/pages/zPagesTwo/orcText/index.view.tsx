@@ -39,7 +39,7 @@ export default function OrcTextView({ page }: { page: OrcText }) {
   const over = s.value.length > MAX_TEXT;
   return (
     <div class="lk-page ot-page">
-      <div class="ot-card">
+      <div class="lk-result ot-card">
         <div class="ot-langs">
           <Picker
             label="源语言"

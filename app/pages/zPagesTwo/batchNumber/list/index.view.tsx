@@ -1,6 +1,6 @@
 import { ResultLine } from '../../../../components/lookups/LookupParts';
 import { usePage } from '../../../../shell/view/usePage';
-import { hasDates } from '../index';
+import { BatchDates } from '../BatchDates';
 import type BatchHistory from './index';
 
 export default function BatchHistoryView({ page }: { page: BatchHistory }) {
@@ -11,13 +11,7 @@ export default function BatchHistoryView({ page }: { page: BatchHistory }) {
         <div class="lk-result bh-card" key={r.id}>
           <div class="lk-result-title">{r.brand_name}</div>
           <ResultLine label="查询批号：" value={r.batch_code} />
-          {hasDates(r) ? (
-            <>
-              <ResultLine label="生产日期：" value={r.manufacture_date} />
-              <ResultLine label="过期日期：" value={r.shelf_date} />
-              <ResultLine label="有效期：" value={`${r.shelf_month_count}个月`} />
-            </>
-          ) : null}
+          <BatchDates result={r} />
         </div>
       ))}
       {s.loading && !s.rows.length ? <div class="loading-line">加载中...</div> : null}
