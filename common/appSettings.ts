@@ -37,6 +37,8 @@ export const PICTURE_NAMES = [
   'emptyList',
   'avatar',
   'preferredMark',
+  'batchBanner',
+  'expressBanner',
 ] as const;
 
 export type PictureName = (typeof PICTURE_NAMES)[number];

@@ -79,6 +79,21 @@ export interface Config {
   /** The ask-buy board: posts and replies one poster may send per hour. */
   askbuyPostsPerHour: number;
   askbuyRepliesPerHour: number;
+  /** Lookups: parcel tracking, exchange rates, translation and picture text. */
+  expressProvider: string;
+  expressHttpUrl: string;
+  expressHttpKey: string;
+  fxProvider: string;
+  fxHttpUrl: string;
+  fxHttpKey: string;
+  fxCacheMinutes: number;
+  translateProvider: string;
+  translateHttpUrl: string;
+  translateHttpKey: string;
+  ocrCommand: string;
+  ocrTimeoutSeconds: number;
+  ocrConcurrency: number;
+  ocrFontFile: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -387,6 +402,87 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     def: '120',
     about: 'ask-buy replies one shop or buyer may send per hour',
   },
+  {
+    env: 'EXPRESS_PROVIDER',
+    key: 'expressProvider',
+    def: 'standin',
+    about:
+      'standin: parcels are tracked by the local stand-in (made-up tracks); http: asked at EXPRESS_HTTP_URL',
+  },
+  {
+    env: 'EXPRESS_HTTP_URL',
+    key: 'expressHttpUrl',
+    def: '',
+    about: 'parcel-tracking service address; receives GET ?no=<number>&type=<carrier>',
+  },
+  {
+    env: 'EXPRESS_HTTP_KEY',
+    key: 'expressHttpKey',
+    def: '',
+    about: 'parcel-tracking service key, sent as Authorization: APPCODE <key>',
+  },
+  {
+    env: 'FX_PROVIDER',
+    key: 'fxProvider',
+    def: 'reference',
+    about:
+      'reference: exchange rates from the reference-rate table in the database; http: asked at FX_HTTP_URL',
+  },
+  {
+    env: 'FX_HTTP_URL',
+    key: 'fxHttpUrl',
+    def: '',
+    about: 'exchange-rate service host; asked GET <host>/fxrate/index?key=&fromcoin=&tocoin=&money=1',
+  },
+  {
+    env: 'FX_HTTP_KEY',
+    key: 'fxHttpKey',
+    def: '',
+    about: 'exchange-rate service key (stays on the backend)',
+  },
+  {
+    env: 'FX_CACHE_MINUTES',
+    key: 'fxCacheMinutes',
+    def: '60',
+    about: 'how long a rate from the exchange-rate service is used before it is asked again',
+  },
+  {
+    env: 'TRANSLATE_PROVIDER',
+    key: 'translateProvider',
+    def: 'glossary',
+    about: 'glossary: translation by the built-in cosmetics glossary; http: lines sent to TRANSLATE_HTTP_URL',
+  },
+  {
+    env: 'TRANSLATE_HTTP_URL',
+    key: 'translateHttpUrl',
+    def: '',
+    about: 'translation service address; receives a JSON POST { from, to, q: [lines] }',
+  },
+  {
+    env: 'TRANSLATE_HTTP_KEY',
+    key: 'translateHttpKey',
+    def: '',
+    about: 'translation service key, sent as a bearer value',
+  },
+  {
+    env: 'OCR_COMMAND',
+    key: 'ocrCommand',
+    def: 'tesseract',
+    about: 'the Tesseract program that reads picture text',
+  },
+  {
+    env: 'OCR_TIMEOUT_SECONDS',
+    key: 'ocrTimeoutSeconds',
+    def: '30',
+    about: 'longest time one picture may be read',
+  },
+  { env: 'OCR_CONCURRENCY', key: 'ocrConcurrency', def: '2', about: 'pictures read at the same time' },
+  {
+    env: 'OCR_FONT_FILE',
+    key: 'ocrFontFile',
+    def: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+    about: 'CJK font the translated lines are drawn with (Debian fonts-noto-cjk)',
+  },
 ];
 
 const NUMBER_KEYS = new Set<keyof Config>([
@@ -431,6 +527,9 @@ const NUMBER_KEYS = new Set<keyof Config>([
   'workers',
   'askbuyPostsPerHour',
   'askbuyRepliesPerHour',
+  'fxCacheMinutes',
+  'ocrTimeoutSeconds',
+  'ocrConcurrency',
 ]);
 const BOOL_KEYS = new Set<keyof Config>(['seedOnEmpty', 'demo']);
 
@@ -458,6 +557,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   if (!config.demo && !config.publicUrl)
     throw new Error('DEMO=false needs PUBLIC_URL: the public address written into links, pictures and codes');
   if (config.hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1');
+  for (const [name, value, choices, url] of [
+    ['EXPRESS_PROVIDER', config.expressProvider, ['standin', 'http'], config.expressHttpUrl],
+    ['FX_PROVIDER', config.fxProvider, ['reference', 'http'], config.fxHttpUrl],
+    ['TRANSLATE_PROVIDER', config.translateProvider, ['glossary', 'http'], config.translateHttpUrl],
+  ] as const) {
+    if (!(choices as readonly string[]).includes(value))
+      throw new Error(`${name} must be ${choices.join(' or ')}`);
+    if (value === 'http' && !url)
+      throw new Error(`${name}=http needs ${name.replace('PROVIDER', 'HTTP_URL')}`);
+  }
+  if (config.ocrConcurrency < 1) throw new Error('OCR_CONCURRENCY must be at least 1');
   config.dataDir = path.resolve(config.dataDir);
   config.filesDir = path.resolve(config.filesDir);
   config.signKeyFile = path.resolve(config.signKeyFile);

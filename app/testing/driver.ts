@@ -34,6 +34,8 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
       emptyList: 'UploadFiles/ProgramPic/empty.png',
       avatar: 'UploadFiles/ProgramPic/avatar.png',
       preferredMark: 'UploadFiles/ProgramPic/preferred.png',
+      batchBanner: 'UploadFiles/ProgramPic/banner/batch.jpg',
+      expressBanner: 'UploadFiles/ProgramPic/banner/express.jpg',
     },
     content: { ...CONTENT_IDS },
     demo: true,

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LOGIN_FAILED } from '../../common/envelope';
-import { isIssuedDeviceId } from '../../common/identity';
+import { isDeviceId, isIssuedDeviceId } from '../../common/identity';
 import { Refusal, Unauthorized } from '../http/errors';
 import type { Services } from '../http/services';
 import { tokenLimitsOf } from '../market/accounts/merchants';
 import { callerIdentity } from '../market/accounts/sessions';
-import { storePicture } from '../market/files/pictures';
+import { storePicture, uploaderOf } from '../market/files/pictures';
 import { bearerOf, verifyToken } from '../market/shops/tokens';
 
 export const UPLOAD_PATH = '/api/File/Upload';
@@ -47,12 +47,8 @@ async function merchantUploader(s: Services, header: string): Promise<Uploader> 
 async function buyerUploader(s: Services, sent: string): Promise<Uploader | null> {
   const id = await callerIdentity(s.db, sent, s.now()).catch(() => '');
   if (!id) return null;
-  if (id.startsWith('vexo_app2021') && !isIssuedDeviceId(id)) return null;
-  return {
-    owner: id.startsWith('vexo_app2021') ? `device:${id}` : `buyer:${id}`,
-    shopNumber: '',
-    merchant: false,
-  };
+  if (isDeviceId(id) && !isIssuedDeviceId(id)) return null;
+  return { owner: uploaderOf(id), shopNumber: '', merchant: false };
 }
 
 /**

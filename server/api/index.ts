@@ -11,11 +11,13 @@ import { registerAdvice } from './advice';
 import { registerAdviceScore } from './adviceScore';
 import { registerArea } from './area';
 import { registerFileUpload } from './file';
+import { registerFxRate } from './fxrate';
 import { registerHome } from './home';
 import { registerHomeContent } from './homeContent';
 import { registerHomeIndex } from './homeIndex';
 import { registerMine } from './mine';
 import { registerMineAuth } from './mineAuth';
+import { registerMineLookups } from './mineLookups';
 import { registerMineStats } from './mineStats';
 import { registerProduct } from './product';
 import { registerProductAskBuy } from './productAskBuy';
@@ -36,6 +38,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
   registerSettings(app, services);
   registerFileUpload(app, services);
   registerToken(app, services);
+  registerFxRate(app, services);
   const families: [string, (r: Router) => void][] = [
     ['AllHome', registerHome],
     ['AllProduct', registerProduct],
@@ -63,6 +66,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     ['AllProduct', registerProductMessages],
     ['AllAdvice', registerAdviceScore],
     ['AllProduct', registerProductAskBuy],
+    ['AllMine', registerMineLookups],
   ];
   for (const [family, register] of families) register(new Router(app, `${BASE_PATH}/${family}`, services));
 }

@@ -475,6 +475,10 @@ export interface DB {
   purchase_request_tokens: PurchaseRequestTokenTable;
   purchase_replies: PurchaseReplyTable;
   purchase_blacklist: PurchaseBlacklistTable;
+  batch_search_log: BatchSearchLogTable;
+  express_search_log: ExpressSearchLogTable;
+  express_standin_parcels: ExpressStandinParcelTable;
+  exchange_rates: ExchangeRateTable;
 }
 
 /** One search token of a board post (the quote tokenizer's). */
@@ -504,4 +508,46 @@ export interface PurchaseBlacklistTable {
   tenant_id: number | null;
   admin_id: number | null;
   created_at: Ms;
+}
+
+// Lookups: batch codes, parcels and exchange rates.
+
+/** One batch-code lookup of a buyer or device; a code no decoder read keeps empty dates. */
+export interface BatchSearchLogTable {
+  id: Generated<number>;
+  open_id: string;
+  brand_id: number;
+  brand_name: string;
+  batch_code: string;
+  /** "2020-12" when the code names a month, "2020-12-05" when it names a day; "" when not read. */
+  manufacture_date: Generated<string>;
+  shelf_date: Generated<string>;
+  shelf_month_count: Generated<number>;
+  created_at: Ms;
+}
+
+/** A parcel number a buyer or device looked up, with the time of the newest lookup. */
+export interface ExpressSearchLogTable {
+  id: Generated<number>;
+  open_id: string;
+  /** The carrier's code, such as SF; it names the logo. */
+  carrier: string;
+  expname: string;
+  orderno: string;
+  updated_at: Ms;
+}
+
+/** When the local tracking stand-in first saw a parcel number: its made-up track starts there. */
+export interface ExpressStandinParcelTable {
+  orderno: string;
+  first_seen: Ms;
+}
+
+/** The reference rate of one currency: units of it for one US dollar, as decimal text. */
+export interface ExchangeRateTable {
+  code: string;
+  per_usd: string;
+  /** The market day the rate stands for. */
+  as_of: Ms;
+  updated_at: Ms;
 }

@@ -10,11 +10,13 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { BRANDS } from '../db/seed/catalogue';
+import { CARRIERS } from '../outside/parcels/carriers';
 import { activityPopup, carouselSlide, posterGround, serviceBanner } from './drawings/banners';
 import { floorMap } from './drawings/floorMap';
 import { goodsPicture } from './drawings/goods';
 import * as icons from './drawings/icons';
 import { brandLogo, shopLogo } from './drawings/logos';
+import { carrierLogo, lookupBanner } from './drawings/lookups';
 import { hallTile } from './drawings/tiles';
 import { FLOORS } from './marketLayout';
 import {
@@ -22,6 +24,7 @@ import {
   brandLogoPath,
   CAROUSEL_COUNT,
   carouselPath,
+  carrierLogoPath,
   EXTRA_PICTURE_PATHS,
   floorMapPath,
   HALL_TILE_COUNT,
@@ -100,6 +103,15 @@ export function allPictures(opts: { servicePhone?: string } = {}): Picture[] {
     list.push({ path: carouselPath(i), width: 750, height: 320, draw: () => carouselSlide(i) });
   for (let i = 0; i < HALL_TILE_COUNT; i++)
     list.push({ path: hallTilePath(i), width: 320, height: 320, draw: () => hallTile(i) });
+  for (const c of CARRIERS)
+    list.push({
+      path: carrierLogoPath(c.code),
+      width: 120,
+      height: 120,
+      draw: () => carrierLogo(c.monogram, c.colour),
+    });
+  list.push({ path: P.batchBanner, width: 750, height: 320, draw: () => lookupBanner('batch') });
+  list.push({ path: P.expressBanner, width: 750, height: 320, draw: () => lookupBanner('express') });
   // One path may be named twice (the market map is floor 1's map): draw it once.
   const seen = new Set<string>();
   return list.filter((p) => !seen.has(p.path) && seen.add(p.path));

@@ -14,6 +14,8 @@ export const PICTURE_PATHS: Record<PictureName, string> = {
   emptyList: 'UploadFiles/ProgramPic/empty.png',
   avatar: 'UploadFiles/ProgramPic/avatar.png',
   preferredMark: 'UploadFiles/ProgramPic/preferred.png',
+  batchBanner: 'UploadFiles/ProgramPic/banner/batch.jpg',
+  expressBanner: 'UploadFiles/ProgramPic/banner/express.jpg',
 };
 
 /** The market map of one floor: shops carry the map of their own floor as `MapUrl`. */
@@ -87,3 +89,8 @@ export const EXTRA_PICTURE_PATHS = {
   closeButton: 'UploadFiles/ProgramPic/close.png',
   backTop: 'UploadFiles/ProgramPic/top.png',
 } as const;
+
+/** The logo of a parcel carrier, by its code (SFEXPRESS, ZTO, …). */
+export function carrierLogoPath(code: string): string {
+  return `UploadFiles/ProgramPic/express/${code.toLowerCase()}.png`;
+}

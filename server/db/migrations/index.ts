@@ -11,6 +11,7 @@ import * as m0009 from './0009_pg_search_terms';
 import * as m0010 from './0010_search_epoch';
 import * as m0011 from './0011_hardening';
 import * as m0014 from './0014_askbuy';
+import * as m0015 from './0015_lookups';
 
 /** Every migration in order; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_search_epoch': m0010,
   '0011_hardening': m0011,
   '0014_askbuy': m0014,
+  '0015_lookups': m0015,
 };

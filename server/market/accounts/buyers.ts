@@ -26,6 +26,8 @@ export interface OwnerColumn {
 export const DEVICE_DATA: OwnerColumn[] = [
   { table: 'search_log', column: 'open_id' },
   { table: 'cart_items', column: 'open_id' },
+  { table: 'batch_search_log', column: 'open_id' },
+  { table: 'express_search_log', column: 'open_id' },
 ];
 
 /** A buyer's own rows, deleted with the account. Tables that keep such data add themselves here. */
@@ -42,6 +44,8 @@ export const BUYER_DATA: OwnerColumn[] = [
   { table: 'shop_visits', column: 'open_id' },
   // Who searched which word, kept for the hot words' count of different searchers.
   { table: 'search_word_searchers', column: 'searcher' },
+  { table: 'batch_search_log', column: 'open_id' },
+  { table: 'express_search_log', column: 'open_id' },
 ];
 
 export const BUYER_MESSAGES = {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import { isDeviceId } from '../../../common/identity';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
 
@@ -12,6 +13,11 @@ export const MAX_PIXELS = 49_000_000;
 
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const MAX_SIDE = 1600;
+
+/** Who a buyer or device upload belongs to, as the uploads table keeps it. */
+export function uploaderOf(openId: string): string {
+  return isDeviceId(openId) ? `device:${openId}` : `buyer:${openId}`;
+}
 
 export interface StoredPicture {
   id: string;

@@ -1,0 +1,102 @@
+/** Records of the lookups (batch codes, parcels, exchange rates, picture text), as the backend answers them. */
+
+export interface BrandItem {
+  name: string;
+  id: number;
+}
+
+/** A group of the brand list: the brands whose Latin names begin with `title`. */
+export interface BrandGroup {
+  title: string;
+  key: string;
+  items: BrandItem[];
+}
+
+export interface Currency {
+  contry: string;
+  name: string;
+  shortname: string;
+}
+
+/** A batch-code lookup's result; dates are "2020-12" (a month) or "2020-12-05" (a day). */
+export interface BatchResult {
+  batch_code: string;
+  manufacture_date: string;
+  shelf_date: string;
+  shelf_month_count: number;
+}
+
+export interface BatchHistoryEntry extends BatchResult {
+  id: number;
+  brand_id: number;
+  brand_name: string;
+  createtime: number;
+}
+
+export interface TrackStep {
+  time: string;
+  status: string;
+}
+
+/**
+ * A parcel-tracking answer (the JSON text in `Data`): `status` 0 is a track, anything
+ * else a refusal with `msg`. Steps come newest first.
+ */
+export interface TrackAnswer {
+  status: number | string;
+  msg: string;
+  result?: {
+    number: string;
+    type: string;
+    expName: string;
+    logo: string;
+    list: TrackStep[];
+    /** 1 on the way, 2 out for delivery, 3 signed for. */
+    deliverystatus: number;
+    issign: number;
+  };
+}
+
+export interface ExpressHistoryEntry {
+  rid: number;
+  logo: string;
+  expname: string;
+  orderno: string;
+  updatetime: string;
+}
+
+/** The exchange-rate answer: `code` 200 with `result.money`, anything else refused with `msg`. */
+export interface FxAnswer {
+  code: number;
+  msg: string;
+  result?: {
+    fromcoin: string;
+    tocoin: string;
+    amount: string;
+    money: string;
+    rate: string;
+    /** The market day the rate stands for, and how many market days ago that was. */
+    updatetime: string;
+    age_days: number;
+    source: 'reference' | 'provider';
+  };
+}
+
+/** A glossary meaning of a word found in the text. */
+export interface WebMeaning {
+  key: string;
+  value: string[];
+}
+
+/** The picture-text answer (the JSON text in `Data`). */
+export interface TranslationData {
+  /** The whole translation, one element: the lines joined. */
+  translation: string[];
+  web: WebMeaning[];
+  /** The text translated (typed, or found in the picture). */
+  query: string;
+  /** For a picture: the picture with the translated lines drawn over, PNG in Base64. */
+  render_image?: string;
+  /** For a picture: each line found, its translation and its box. */
+  lines?: { text: string; translation: string; left: number; top: number; width: number; height: number }[];
+}

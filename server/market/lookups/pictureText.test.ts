@@ -1,0 +1,201 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { joinWords, linesFromTsv } from '../../outside/ocr/tesseract';
+import { describeEachDb } from '../../testing/db';
+import { makeTestServer, type TestServer } from '../../testing/server';
+import { testClock, testConfig } from '../../testing/services';
+import { uploadIdOf } from './pictureText';
+
+const GUEST = 'vexo_app2021_0123456789abcdef0123456789abcdef';
+const OTHER = 'vexo_app2021_fedcba9876543210fedcba9876543210';
+const IN_CI = !!process.env.CI && process.env.CI !== 'false';
+
+/** Tesseract with the four languages and the CJK font: under CI they must be installed (.ci/run does). */
+function ocrReady(): boolean {
+  const langs = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
+  const have = langs.status === 0 && ['eng', 'jpn', 'kor', 'chi_sim'].every((l) => langs.stdout.includes(l));
+  const font = fs.existsSync(testConfig().ocrFontFile);
+  if (have && font) return true;
+  if (IN_CI)
+    throw new Error('picture text needs tesseract-ocr (eng, jpn, kor, chi-sim) and fonts-noto-cjk under CI');
+  console.warn(
+    'picture-text OCR tests skipped: install tesseract-ocr-{eng,jpn,kor,chi-sim} and fonts-noto-cjk',
+  );
+  return false;
+}
+
+describe('reading Tesseract’s lines', () => {
+  const tsv = [
+    'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
+    '5\t1\t1\t1\t1\t1\t40\t50\t200\t40\t96\tMoisturizing',
+    '5\t1\t1\t1\t1\t2\t260\t52\t120\t36\t94\tCream',
+    '5\t1\t2\t1\t1\t1\t40\t300\t60\t50\t91\t化粧',
+    '5\t1\t2\t1\t1\t2\t100\t300\t30\t50\t93\t水',
+    '5\t1\t3\t1\t1\t1\t40\t400\t60\t50\t12\tSSA',
+  ].join('\n');
+
+  it('joins the words of each line, CJK without blanks, drops unsure lines and scales the boxes back', () => {
+    expect(linesFromTsv(tsv, 2)).toEqual([
+      { text: 'Moisturizing Cream', left: 20, top: 25, width: 170, height: 20, confidence: 95 },
+      { text: '化粧水', left: 20, top: 150, width: 45, height: 25, confidence: 92 },
+    ]);
+    expect(joinWords(['SPF', '50', 'UVカット', '日焼け', '止め'])).toBe('SPF 50 UVカット日焼け止め');
+  });
+
+  it.each([
+    [
+      'UploadFiles/Upload/202612/0f8fad5b-d9cb-469f-a165-70867728950e.jpg',
+      '0f8fad5b-d9cb-469f-a165-70867728950e',
+    ],
+    [
+      'https://market.example.com/UploadFiles/Upload/202612/0F8FAD5B-D9CB-469F-A165-70867728950E.png',
+      '0f8fad5b-d9cb-469f-a165-70867728950e',
+    ],
+    ['UploadFiles/Upload/202612/../../../etc/passwd', null],
+    ['/etc/passwd', null],
+    ['http://169.254.169.254/latest/meta-data', null],
+    ['UploadFiles/Upload/202612/0f8fad5b-d9cb-469f-a165-70867728950e.jpg?x=1', null],
+  ])('takes from %j only an upload id: %s', (url, id) => {
+    expect(uploadIdOf(url)).toBe(id);
+  });
+});
+
+describeEachDb('picture text', (kind) => {
+  let t: TestServer;
+  const clock = testClock();
+
+  const translate = async (fields: Record<string, string | number>) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/all/AllMine/PostYDImageTranslation',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    return body.RespCode === 200 ? { ...body, Data: JSON.parse(body.Data) } : body;
+  };
+
+  beforeAll(async () => {
+    t = await makeTestServer(kind, { now: clock.now });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('translates a typed English label into Chinese and lists the glossary meanings found', async () => {
+    const res = await translate({
+      openid: GUEST,
+      langtype: 0,
+      imgurl: '',
+      content: 'Moisturizing Face Cream\nFor Dry Skin 50 ml',
+    });
+    expect(res.Data.translation).toEqual(['保湿面霜\n适用于干性肌肤50毫升']);
+    expect(res.Data.web).toContainEqual({ key: 'Face Cream', value: ['面霜'] });
+    expect(res.Data.web).toContainEqual({ key: 'Dry Skin', value: ['干性肌肤'] });
+    expect(res.Data.render_image).toBeUndefined();
+  });
+
+  it.each([
+    [1, 'しっとり 保湿 化粧水', '滋润型保湿化妆水'],
+    [2, '수분크림 50ml 모든 피부에', '保湿霜50毫升所有肤质'],
+    [-1, '保湿面霜', '保湿面霜'],
+  ])('translates from langtype %i', async (langtype, content, expected) => {
+    const res = await translate({ openid: GUEST, langtype, content });
+    expect(res.Data.translation).toEqual([expected]);
+  });
+
+  it('takes 5000 characters and refuses 5001, and refuses what it cannot translate', async () => {
+    expect((await translate({ openid: GUEST, langtype: 0, content: 'a'.repeat(5000) })).RespCode).toBe(200);
+    expect(await translate({ openid: GUEST, langtype: 0, content: 'a'.repeat(5001) })).toMatchObject({
+      RespCode: 400,
+      Message: '文字超出字数限制!',
+    });
+    expect((await translate({ openid: GUEST, langtype: 0, content: '  ' })).RespCode).toBe(400);
+    expect((await translate({ openid: GUEST, langtype: 3, content: 'cream' })).RespCode).toBe(400);
+    expect((await translate({ openid: 'nobody', langtype: 0, content: 'cream' })).RespCode).toBe(400);
+  });
+
+  describe.skipIf(!ocrReady())('pictures', () => {
+    let filePath = '';
+
+    async function upload(bytes: Buffer, shopNumber: string): Promise<string> {
+      const form = new FormData();
+      form.append('ShopNumber', shopNumber);
+      form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'label.jpg');
+      const body = new Response(form);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/File/Upload',
+        headers: { 'content-type': body.headers.get('content-type')! },
+        payload: Buffer.from(await body.arrayBuffer()),
+      });
+      return JSON.parse(res.body).Data.AttachmentList[0].FilePath;
+    }
+
+    // A label with English and Japanese text, drawn here: what a buyer photographs.
+    const label = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="560">
+        <rect width="900" height="560" fill="#F4EFE6"/>
+        <text x="50" y="100" font-family="DejaVu Sans" font-size="48" fill="#222">Moisturizing Face Cream</text>
+        <text x="50" y="180" font-family="DejaVu Sans" font-size="40" fill="#333">with Hyaluronic Acid</text>
+        <text x="50" y="250" font-family="DejaVu Sans" font-size="36" fill="#333">For Dry Skin 50 ml</text>
+        <text x="50" y="380" font-family="Noto Sans CJK JP" font-size="56" fill="#222">化粧水</text>
+        <text x="50" y="470" font-family="Noto Sans CJK JP" font-size="48" fill="#222">しっとり 保湿</text>
+      </svg>`;
+
+    beforeAll(async () => {
+      filePath = await upload(await sharp(Buffer.from(label)).jpeg({ quality: 92 }).toBuffer(), GUEST);
+    });
+
+    it('finds the English label text, translates it and draws the translation over the picture', async () => {
+      const res = await translate({ openid: GUEST, imgurl: filePath, langtype: 0 });
+      expect(res.RespCode).toBe(200);
+      const d = res.Data;
+      expect(d.query).toContain('Moisturizing Face Cream');
+      expect(d.query).toContain('Hyaluronic Acid');
+      expect(d.translation[0]).toContain('保湿面霜');
+      expect(d.translation[0]).toContain('透明质酸');
+      expect(d.translation[0]).toContain('干性肌肤');
+      expect(d.web).toContainEqual({ key: 'Hyaluronic Acid', value: ['透明质酸', '玻尿酸'] });
+      const line = d.lines.find((l: { text: string }) => l.text === 'Moisturizing Face Cream');
+      expect(line.translation).toBe('保湿面霜');
+      expect(line.left).toBeGreaterThan(30);
+      expect(line.top).toBeGreaterThan(40);
+      expect(line.top + line.height).toBeLessThan(130);
+
+      const rendered = Buffer.from(d.render_image, 'base64');
+      const meta = await sharp(rendered).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', 900, 560]);
+      // The end of the English line, past the shorter translation: the original's dark
+      // letters are covered by the label's own colour.
+      const patch = {
+        left: line.left + line.width - 24,
+        top: line.top + 4,
+        width: 20,
+        height: line.height - 8,
+      };
+      const before = await sharp(Buffer.from(label)).extract(patch).raw().toBuffer();
+      const after = await sharp(rendered).extract(patch).raw().toBuffer();
+      expect(Math.min(...before)).toBeLessThan(100);
+      expect(Math.min(...after)).toBeGreaterThan(200);
+    });
+
+    it('finds the Japanese label text with the Japanese data and translates it', async () => {
+      const res = await translate({ openid: GUEST, imgurl: filePath, langtype: 1, content: 'ignored' });
+      expect(res.RespCode).toBe(200);
+      expect(res.Data.query).toContain('化粧水');
+      expect(res.Data.translation[0]).toContain('化妆水');
+      expect(res.Data.translation[0]).toContain('保湿');
+      expect(res.Data.web).toContainEqual({ key: '化粧水', value: ['化妆水', '爽肤水'] });
+    });
+
+    it("reads only the caller's own uploads", async () => {
+      const refused = { RespCode: 400, Message: '图片不存在，请重新上传' };
+      expect(await translate({ openid: OTHER, imgurl: filePath, langtype: 0 })).toMatchObject(refused);
+      for (const imgurl of ['/etc/passwd', '../sign-key.pem', 'http://127.0.0.1:5432/x.jpg'])
+        expect(await translate({ openid: GUEST, imgurl, langtype: 0 })).toMatchObject(refused);
+    });
+  });
+});
