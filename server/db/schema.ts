@@ -442,4 +442,57 @@ export interface DB {
   goods_bans: GoodsBanTable;
   tenant_notices: TenantNoticeTable;
   search_epoch: SearchEpochTable;
+  user_orders: UserOrderTable;
+  user_order_items: UserOrderItemTable;
+  user_order_entries: UserOrderEntryTable;
+  quote_deletions: QuoteDeletionsTable;
+}
+
+/** A batch-finding order ("找货单") of a buyer or a guest device. */
+export interface UserOrderTable {
+  id: Generated<number>;
+  open_id: string;
+  order_no: string;
+  /** 0 in progress, 1 finished. */
+  state: Generated<number>;
+  created_at: Ms;
+}
+
+/** A wanted item of an order: the goods name and the quantity wanted. */
+export interface UserOrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  open_id: string;
+  proname: string;
+  totalnums: number;
+  created_at: Ms;
+}
+
+/** A found entry: one shop's quote linked to a wanted item, and what was bought there. */
+export interface UserOrderEntryTable {
+  id: Generated<number>;
+  order_id: number;
+  item_id: number;
+  open_id: string;
+  quote_id: number | null;
+  tenant_id: number | null;
+  shop_number: string;
+  shop_name: string | null;
+  /** The quoted product text when linked. */
+  check_name: string;
+  /** The quote's price when linked, in fen. */
+  shop_price_fen: number;
+  /** 0 until a purchase is entered. */
+  buy_nums: Generated<number>;
+  /** In fen; null until a price is entered. */
+  buy_price_fen: number | null;
+  phone_number: string | null;
+  wechat: string | null;
+  created_at: Ms;
+}
+
+/** One row: how many deleting statements have run on quotes. */
+export interface QuoteDeletionsTable {
+  id: number;
+  n: number;
 }

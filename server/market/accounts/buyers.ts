@@ -25,12 +25,18 @@ export interface OwnerColumn {
 export const DEVICE_DATA: OwnerColumn[] = [
   { table: 'search_log', column: 'open_id' },
   { table: 'cart_items', column: 'open_id' },
+  { table: 'user_orders', column: 'open_id' },
+  { table: 'user_order_items', column: 'open_id' },
+  { table: 'user_order_entries', column: 'open_id' },
 ];
 
 /** A buyer's own rows, deleted with the account. Tables that keep such data add themselves here. */
 export const BUYER_DATA: OwnerColumn[] = [
   { table: 'search_log', column: 'open_id' },
   { table: 'cart_items', column: 'open_id' },
+  { table: 'user_order_entries', column: 'open_id' },
+  { table: 'user_order_items', column: 'open_id' },
+  { table: 'user_orders', column: 'open_id' },
   // Relations, messages, complaints, ratings and shop visits need a buyer login, so a
   // guest device never holds any and they are not in DEVICE_DATA. Deleting relations
   // lowers the shops' follower and blacklist counts (database triggers).
