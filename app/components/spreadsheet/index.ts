@@ -95,7 +95,9 @@ export interface SheetTable {
 /** Reads workbook (or CSV) bytes: the sheet named first in the workbook. */
 export async function readBook(data: ArrayBuffer): Promise<SheetTable> {
   const X = await library();
-  const book = X.read(new Uint8Array(data), { type: 'array' });
+  const bytes = new Uint8Array(data);
+  const text = plainText(bytes);
+  const book = text !== null ? X.read(text, { type: 'string' }) : X.read(bytes, { type: 'array' });
   const sheet = book.Sheets[book.SheetNames[0]];
   if (!sheet) return { records: [], cells: [] };
   return {
@@ -104,6 +106,25 @@ export async function readBook(data: ArrayBuffer): Promise<SheetTable> {
       .sheet_to_json<unknown[]>(sheet, { header: 1, defval: '', raw: false, blankrows: false })
       .map((r) => r.map((c) => String(c ?? ''))),
   };
+}
+
+/**
+ * The text of a CSV (or other plain-text) file: UTF-8, else GBK as Chinese spreadsheet
+ * programs save it; null for a workbook (a zip or compound file).
+ */
+function plainText(bytes: Uint8Array): string | null {
+  const zip = bytes[0] === 0x50 && bytes[1] === 0x4b;
+  const compound = bytes[0] === 0xd0 && bytes[1] === 0xcf;
+  if (zip || compound) return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
+  } catch {
+    try {
+      return new TextDecoder('gbk').decode(bytes);
+    } catch {
+      return null;
+    }
+  }
 }
 
 /** Lets the user choose a spreadsheet and reads its first sheet (`data`: the records). */

@@ -235,6 +235,7 @@ export class QuoteFinder extends Model<FinderState> {
 
   /** "搜索": builds the filter and searches the current item with it. */
   sortSearch(): void {
+    const typedMin = this.state.customPrice.min;
     const built = buildFinderConditions(this.state);
     this.setState({ customPrice: built.customPrice, sortArr: [], sortStr: '' });
     if (!built.ok) {
@@ -249,6 +250,7 @@ export class QuoteFinder extends Model<FinderState> {
         this.state.sortFloorData,
         built.customPrice,
         this.state.filter_select_index,
+        typedMin,
       ),
     });
   }

@@ -102,9 +102,16 @@ const OTHER_WORDS: [string, string][] = [
 /**
  * The words after "已筛选:". A price order is named only with its own sort tab (low or high
  * with "价格", newest with "最新报价"); without an area the leading separator is cut off,
- * before the price words are added.
+ * before the price words are added. A typed minimum of 0 gives both "最高价" and
+ * "价格区间"; an empty one only "最高价".
  */
-export function finderWords(sortStr: string, floors: Choice[], price: CustomPrice, tab: SortTab): string {
+export function finderWords(
+  sortStr: string,
+  floors: Choice[],
+  price: CustomPrice,
+  tab: SortTab,
+  typedMin = price.min,
+): string {
   let w = '';
   if (sortStr.includes(':a')) w += 'A区';
   if (sortStr.includes(':b')) w += 'B区';
@@ -124,9 +131,10 @@ export function finderWords(sortStr: string, floors: Choice[], price: CustomPric
   if (!w.includes('区')) w = w.slice(3);
   if (sortStr.includes('8:')) {
     const open = price.maxt === OPEN_MAX;
-    if (price.min !== '' && open) w += ` | 最低价:${price.min}`;
-    if (Number(price.min) === 0 && price.min !== '' && !open) w += ` | 最高价:${price.max}`;
-    if (price.min !== '' && !open) w += ` | 价格区间:${price.min}-${price.max}`;
+    // "Not empty" is the minimum as typed; an empty one was filled with 0 for the code.
+    if (typedMin !== '' && open) w += ` | 最低价:${price.min}`;
+    if (Number(price.min) === 0 && !open) w += ` | 最高价:${price.max}`;
+    if (typedMin !== '' && !open) w += ` | 价格区间:${price.min}-${price.max}`;
   }
   return w;
 }
