@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -101,11 +102,9 @@ describe.skipIf(!chromium)('batch finding in a phone browser', () => {
     ]);
     expect(download.suggestedFilename()).toBe('下载.xlsx');
     const file = await download.path();
-    const book = XLSX.read(await import('node:fs').then((fs) => fs.readFileSync(file)), { type: 'buffer' });
+    const book = XLSX.read(fs.readFileSync(file), { type: 'buffer' });
     expect(book.SheetNames).toEqual(['mySheet']);
-    const rows = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets.mySheet, {
-      header: 1,
-    }) as unknown[][];
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets.mySheet, { header: 1 });
     expect(rows[0]).toEqual(['店铺号', '店铺名称', '商品名称', '单价', '录入数量', '手机号', '微信']);
     expect(rows).toHaveLength(3);
     expect(rows.map((r) => r[0])).toContain(shop);

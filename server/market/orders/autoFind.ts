@@ -3,7 +3,7 @@ import type { MatchedShopRecord } from '../../../common/orderRecords';
 import type { Db } from '../../db/database';
 import { SHOP_MASK } from '../search/keys';
 import { activeBans } from '../shops/bans';
-import { CLEARANCE_FLAG, frequencies, type Hit, intersect, marketView, tokenLists } from './postings';
+import { frequencies, intersect, marketView, tokenLists } from './postings';
 import { entriesByQuote, ownOrder } from './store';
 import { candidateTokens, wantedPlan } from './wanted';
 
@@ -51,7 +51,9 @@ export interface AutoFindRequest {
  *
  * The whole order is matched in one pass: each token of every item is read once (see
  * postings.ts) and each item's levels are intersections in memory, not one search per
- * item. The ranking of an order is kept while the order's items, the buyer's shops, the
+ * item. An item's level is the first that finds anything in the whole market (the same
+ * for both tabs); the buyer's blacklisted shops, and for `favor` all but the followed
+ * ones, are then left out shop by shop. The ranking of an order is kept while the order's items, the buyer's shops, the
  * bans in force and the quotes stay as they were, so further pages and the other tab of
  * an unchanged order cost only their page's lookups.
  */
@@ -123,6 +125,70 @@ interface MatchInput {
   bans: { tenantId: number; word: string }[];
 }
 
+/** One level's matches: per shop (low bits of its id) its cheapest quotes, cheapest first. */
+interface LevelMatch {
+  shops: number[];
+  /** QUOTES_PER_ITEM slots per shop: ids (0 = none) and prices in fen. */
+  ids: Int32Array;
+  fen: Int32Array;
+}
+
+/**
+ * Level matches kept while the quotes, and the bans, stay as they are: the same words
+ * recur from item to item and from order to order (brands, goods words), and the buyer's
+ * own shops are applied afterwards, shop by shop.
+ */
+const levelMatches = new WeakMap<Db, { key: string; levels: Map<string, LevelMatch> }>();
+const MAX_LEVELS = 20_000;
+
+/** Where each shop's slots are while a level is matched (-1: none yet); reset after. */
+const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
+
+function matchLevel(
+  view: Awaited<ReturnType<typeof marketView>>,
+  lists: Awaited<ReturnType<typeof tokenLists>>,
+  tokens: string[],
+  banned: Set<number>,
+): LevelMatch {
+  const K = QUOTES_PER_ITEM;
+  const shops: number[] = [];
+  let ids = new Int32Array(16 * K);
+  let fen = new Int32Array(16 * K);
+  const checkBans = banned.size > 0;
+  intersect(view, lists, tokens, (id, shop, price) => {
+    if (checkBans && banned.has(id)) return;
+    let s = slotOf[shop];
+    if (s < 0) {
+      s = shops.length;
+      slotOf[shop] = s;
+      shops.push(shop);
+      if ((s + 1) * K > ids.length) {
+        const more = new Int32Array(ids.length * 2);
+        more.set(ids);
+        ids = more;
+        const morePrices = new Int32Array(fen.length * 2);
+        morePrices.set(fen);
+        fen = morePrices;
+      }
+    }
+    // Keep the K cheapest (then lowest id), cheapest first.
+    const at = s * K;
+    let j = K - 1;
+    const worse = (k: number) =>
+      ids[at + k] === 0 || fen[at + k] > price || (fen[at + k] === price && ids[at + k] > id);
+    if (!worse(j)) return;
+    while (j > 0 && worse(j - 1)) {
+      ids[at + j] = ids[at + j - 1];
+      fen[at + j] = fen[at + j - 1];
+      j--;
+    }
+    ids[at + j] = id;
+    fen[at + j] = price;
+  });
+  for (const shop of shops) slotOf[shop] = -1;
+  return { shops, ids: ids.slice(0, shops.length * K), fen: fen.slice(0, shops.length * K) };
+}
+
 async function matchOrder(
   db: Db,
   view: Awaited<ReturnType<typeof marketView>>,
@@ -139,27 +205,35 @@ async function matchOrder(
   if (input.followed) for (const id of input.followed) allowed[id & SHOP_MASK] = 1;
   else allowed.fill(1);
   for (const id of input.blacklisted) allowed[id & SHOP_MASK] = 0;
-  const keep = (shop: number, flags: number) => allowed[shop] === 1 && (flags & CLEARANCE_FLAG) === 0;
 
+  const key = `${view.version}|${JSON.stringify(input.bans)}`;
+  let kept = levelMatches.get(db);
+  if (!kept || kept.key !== key || kept.levels.size > MAX_LEVELS) {
+    kept = { key, levels: new Map() };
+    levelMatches.set(db, kept);
+  }
   const byShop = new Map<number, ShopMatch>();
   const info = new Map(tenants.map((t) => [Number(t.id) & SHOP_MASK, t]));
+  const K = QUOTES_PER_ITEM;
   let found = 0;
   for (const item of input.items) {
     const plan = wantedPlan(item.name, (t) => freq.get(t) ?? 0);
-    // The item's cheapest quotes in each shop, for the first level that finds any.
-    let perShop = new Map<number, Hit[]>();
+    // The first level that finds anything in the market; the buyer's shops are taken from it.
+    let match: LevelMatch | undefined;
     for (const level of plan.levels) {
-      perShop = new Map();
-      intersect(view, lists, level, keep, (hit) => {
-        if (banned.has(hit.id)) return;
-        const best = perShop.get(hit.shop);
-        if (!best) perShop.set(hit.shop, [{ ...hit }]);
-        else insertCheapest(best, hit);
-      });
-      if (perShop.size) break;
+      const levelKey = [...level].sort().join(' ');
+      match = kept.levels.get(levelKey);
+      if (!match) {
+        match = matchLevel(view, lists, level, banned);
+        kept.levels.set(levelKey, match);
+      }
+      if (match.shops.length) break;
     }
-    if (perShop.size) found++;
-    for (const [shop, hits] of perShop) {
+    if (!match) continue;
+    let any = false;
+    match.shops.forEach((shop, s) => {
+      if (allowed[shop] !== 1) return;
+      any = true;
       let m = byShop.get(shop);
       if (!m) {
         const t = info.get(shop);
@@ -173,10 +247,13 @@ async function matchOrder(
         };
         byShop.set(shop, m);
       }
+      const quotes: number[] = [];
+      for (let k = 0; k < K && match.ids[s * K + k] !== 0; k++) quotes.push(match.ids[s * K + k]);
       m.matchNums++;
-      m.cheapest += hits[0].fen;
-      m.items.push({ itemId: item.id, quotes: hits.map((h) => h.id) });
-    }
+      m.cheapest += match.fen[s * K];
+      m.items.push({ itemId: item.id, quotes });
+    });
+    if (any) found++;
   }
   const shops = [...byShop.values()].sort(
     (a, b) =>
@@ -186,16 +263,6 @@ async function matchOrder(
       a.shopNumber.localeCompare(b.shopNumber),
   );
   return { shops, found };
-}
-
-/** Keeps the QUOTES_PER_ITEM cheapest hits (then lower id), cheapest first. */
-function insertCheapest(best: Hit[], hit: Hit): void {
-  const worse = (a: Hit, b: Hit) => a.fen > b.fen || (a.fen === b.fen && a.id > b.id);
-  if (best.length === QUOTES_PER_ITEM && !worse(best[best.length - 1], hit)) return;
-  let i = best.length;
-  while (i > 0 && worse(best[i - 1], hit)) i--;
-  best.splice(i, 0, { ...hit });
-  if (best.length > QUOTES_PER_ITEM) best.pop();
 }
 
 /** The quotes that banned words keep out: bans are few and each is one shop's. */
@@ -265,7 +332,8 @@ async function pageRecords(db: Db, owner: string, shops: ShopMatch[]): Promise<M
   return out;
 }
 
-/** Test and benchmark hook: forget the kept results of a database. */
+/** Test and benchmark hook: forget the kept results and level matches of a database. */
 export function forgetAutoFind(db: Db): void {
   kept.delete(db);
+  levelMatches.delete(db);
 }

@@ -42,6 +42,8 @@ export interface TokenList {
   /** Bit 0 clearance, bits 1–2 goods kind. */
   flags: Uint8Array;
   usedAt: number;
+  /** Made when first needed for a long list: one bit per place up to the base, set when held. */
+  bits?: Uint32Array;
 }
 
 export interface FreshQuote {
@@ -320,51 +322,72 @@ function lowerBound(a: Int32Array, v: number, lo: number, hi: number): number {
   return lo;
 }
 
-export interface Hit {
-  seq: number;
-  id: number;
-  shop: number;
-  fen: number;
-  flags: number;
+/** Lists this long are tested through a bit per place instead of a search in them. */
+const BITS_FROM = 2048;
+
+function bitsOf(list: TokenList, base: number): Uint32Array {
+  if (list.bits) return list.bits;
+  const bits = new Uint32Array((base >>> 5) + 1);
+  for (let i = 0; i < list.n; i++) {
+    const s = list.seq[i];
+    bits[s >>> 5] |= 1 << (s & 31);
+  }
+  list.bits = bits;
+  return bits;
 }
 
 /**
- * Every current quote holding all the tokens, in no particular order, passed to `visit`
- * (which may refuse it by its flags and shop first through `keep`).
+ * Every current normal (not clearance) quote holding all the tokens, passed to `visit` with
+ * its id, shop and price in fen, in no particular order. The shortest list is walked; each
+ * entry is looked up in the others (a bit per place for long lists, a galloping search in
+ * short ones).
  */
 export function intersect(
   view: MarketView,
   lists: Map<string, TokenList>,
   tokens: string[],
-  keep: (shop: number, flags: number) => boolean,
-  visit: (hit: Hit) => void,
+  visit: (id: number, shop: number, fen: number) => void,
 ): void {
-  const ls = tokens.map((t) => lists.get(t));
-  if (ls.length === 0 || ls.some((l) => !l)) return;
-  const sorted = (ls as TokenList[]).slice().sort((a, b) => a.n - b.n);
-  const [lead, ...others] = sorted;
-  const at = new Int32Array(others.length);
+  const ls: TokenList[] = [];
+  for (const t of tokens) {
+    const l = lists.get(t);
+    if (!l) return;
+    ls.push(l);
+  }
+  if (ls.length === 0) return;
+  ls.sort((a, b) => a.n - b.n);
+  const lead = ls[0];
+  const base = view.cache.base;
+  const bitsets: Uint32Array[] = [];
+  const searched: TokenList[] = [];
+  for (const o of ls.slice(1)) {
+    if (o.n >= BITS_FROM) bitsets.push(bitsOf(o, base));
+    else searched.push(o);
+  }
+  const at = new Int32Array(searched.length);
   const superseded = view.cache.superseded;
   const skip = superseded.size > 0;
+  const nb = bitsets.length;
+  const { seq, flags, id, shop, fen } = lead;
   outer: for (let i = 0; i < lead.n; i++) {
-    const shop = lead.shop[i];
-    const flags = lead.flags[i];
-    if (!keep(shop, flags)) continue;
-    const s = lead.seq[i];
-    for (let k = 0; k < others.length; k++) {
-      const o = others[k];
+    if ((flags[i] & CLEARANCE_FLAG) !== 0) continue;
+    const s = seq[i];
+    const word = s >>> 5;
+    const bit = 1 << (s & 31);
+    for (let k = 0; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue outer;
+    for (let k = 0; k < searched.length; k++) {
+      const o = searched[k];
       const j = lowerBound(o.seq, s, at[k], o.n);
       at[k] = j;
       if (j >= o.n) break outer;
       if (o.seq[j] !== s) continue outer;
     }
-    const id = lead.id[i];
-    if (skip && superseded.has(id)) continue;
-    visit({ seq: s, id, shop, fen: lead.fen[i], flags });
+    if (skip && superseded.has(id[i])) continue;
+    visit(id[i], shop[i], fen[i]);
   }
   for (const f of view.cache.fresh) {
-    if (!keep(f.shop, f.flags)) continue;
-    if (tokens.every((t) => f.tokens.has(t))) visit(f);
+    if ((f.flags & CLEARANCE_FLAG) !== 0) continue;
+    if (tokens.every((t) => f.tokens.has(t))) visit(f.id, f.shop, f.fen);
   }
 }
 
