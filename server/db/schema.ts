@@ -491,8 +491,10 @@ export interface UserOrderEntryTable {
   created_at: Ms;
 }
 
-/** One row: how many deleting statements have run on quotes. */
+/** A quote deleted lately: its id and its place in the newest order (written by a trigger). */
 export interface QuoteDeletionsTable {
-  id: number;
-  n: number;
+  id: Generated<number>;
+  quote_id: number;
+  seq: number;
+  created_at: Ms;
 }

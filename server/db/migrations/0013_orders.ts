@@ -12,9 +12,8 @@ import { isPostgres, withId } from './util';
  * of the quote and the shop as they were when linked; the links go null when those are
  * deleted.
  *
- * `quote_deletions` counts deleted quotes: a match result kept in memory is good only
- * while no quote was deleted, posted or changed since (posts and changes move the newest
- * place `seq`, out-of-store changes the search epoch).
+ * `quote_deletions` logs the quotes deleted lately (a trigger writes it): the lists of a
+ * word's quotes that batch finding keeps in memory pass them over (see orders/postings.ts).
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('user_orders'))
@@ -88,26 +87,32 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('tenant_id')
     .execute();
 
-  await db.schema
-    .createTable('quote_deletions')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('n', 'bigint', (c) => c.notNull().defaultTo(0))
+  // The quotes deleted lately, by id and place: kept in memory, lists of a word's quotes
+  // pass them over instead of being read again. Rows older than an hour are never needed.
+  await withId(db, db.schema.createTable('quote_deletions'))
+    .addColumn('quote_id', 'bigint', (c) => c.notNull())
+    .addColumn('seq', 'bigint', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.insertInto('quote_deletions').values({ id: 1, n: 0 }).execute();
+  await db.schema.createIndex('quote_deletions_time').on('quote_deletions').column('created_at').execute();
   if (isPostgres(db)) {
-    // Once per deleting statement: a price-list post deleting many lines moves it once.
     await sql
-      .raw(`CREATE FUNCTION quotes_count_deletions() RETURNS trigger LANGUAGE plpgsql AS $$
-        BEGIN UPDATE quote_deletions SET n = n + 1 WHERE id = 1; RETURN NULL; END $$`)
+      .raw(`CREATE FUNCTION quotes_log_deletion() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO quote_deletions (quote_id, seq, created_at)
+            VALUES (old.id, old.seq, (extract(epoch FROM clock_timestamp()) * 1000)::bigint);
+          RETURN NULL;
+        END $$`)
       .execute(db);
     await sql
-      .raw(`CREATE TRIGGER quotes_count_deletions AFTER DELETE ON quotes FOR EACH STATEMENT
-        EXECUTE FUNCTION quotes_count_deletions()`)
+      .raw(`CREATE TRIGGER quotes_log_deletion AFTER DELETE ON quotes FOR EACH ROW
+        EXECUTE FUNCTION quotes_log_deletion()`)
       .execute(db);
   } else {
     await sql
-      .raw(`CREATE TRIGGER quotes_count_deletions AFTER DELETE ON quotes BEGIN
-        UPDATE quote_deletions SET n = n + 1 WHERE id = 1;
+      .raw(`CREATE TRIGGER quotes_log_deletion AFTER DELETE ON quotes BEGIN
+        INSERT INTO quote_deletions (quote_id, seq, created_at)
+          VALUES (old.id, old.seq, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
       END`)
       .execute(db);
   }
@@ -115,10 +120,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
-    await sql`DROP TRIGGER IF EXISTS quotes_count_deletions ON quotes`.execute(db);
-    await sql`DROP FUNCTION IF EXISTS quotes_count_deletions()`.execute(db);
+    await sql`DROP TRIGGER IF EXISTS quotes_log_deletion ON quotes`.execute(db);
+    await sql`DROP FUNCTION IF EXISTS quotes_log_deletion()`.execute(db);
   } else {
-    await sql`DROP TRIGGER IF EXISTS quotes_count_deletions`.execute(db);
+    await sql`DROP TRIGGER IF EXISTS quotes_log_deletion`.execute(db);
   }
   await db.schema.dropTable('quote_deletions').ifExists().execute();
   await db.schema.dropTable('user_order_entries').ifExists().execute();

@@ -3,7 +3,7 @@ import type { MatchedShopRecord } from '../../../common/orderRecords';
 import type { Db } from '../../db/database';
 import { SHOP_MASK } from '../search/keys';
 import { activeBans } from '../shops/bans';
-import { frequencies, intersect, marketView, tokenLists } from './postings';
+import { frequencies, intersect, marketView, type OrderLists, orderLists } from './postings';
 import { entriesByQuote, ownOrder } from './store';
 import { candidateTokens, wantedPlan } from './wanted';
 
@@ -146,7 +146,7 @@ const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
 
 function matchLevel(
   view: Awaited<ReturnType<typeof marketView>>,
-  lists: Awaited<ReturnType<typeof tokenLists>>,
+  lists: OrderLists,
   tokens: string[],
   banned: Set<number>,
 ): LevelMatch {
@@ -196,11 +196,11 @@ async function matchOrder(
 ): Promise<Result> {
   const tokens = [...new Set(input.items.flatMap((i) => candidateTokens(i.name)))];
   const [lists, banned, tenants] = await Promise.all([
-    tokenLists(db, view, tokens),
+    orderLists(db, view, tokens),
     bannedQuotes(db, input.bans),
     db.selectFrom('tenants').select(['id', 'shop_number', 'score']).execute(),
   ]);
-  const freq = frequencies(view, lists);
+  const freq = frequencies(view, lists.lists);
   const allowed = new Uint8Array(SHOP_MASK + 1);
   if (input.followed) for (const id of input.followed) allowed[id & SHOP_MASK] = 1;
   else allowed.fill(1);

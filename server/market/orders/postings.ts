@@ -1,46 +1,50 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
-import { keyParts as kp, SHOP_MASK } from '../search/keys';
+import { SHOP_MASK } from '../search/keys';
 import { ftsMatch, tsQuery } from '../search/query';
 import { fenOf } from './money';
 
 /**
  * The quotes that hold a token, kept in memory as typed arrays (place in the newest
- * order, id, shop, price in fen, clearance and goods kind), for matching a whole
- * batch-finding order at once: each token of the order is read once, from the same index
- * the quote search reads, and every wanted item is then matched by intersecting its
- * tokens' lists in memory.
+ * order, shop, clearance), for matching a whole batch-finding order at once: each token
+ * of the order is read once, from the same index the quote search reads (on SQLite only
+ * the index's keys, which carry the place, the shop and the flags), and every wanted item
+ * is then matched by intersecting its tokens' lists in memory. The id and the price of
+ * each place are read once for the whole market, when first needed.
  *
  * Why the lists stay true: they are read up to a base place of the newest order (`base`).
  * Every quote the quote store posts or changes gets a new place above every other, so the
  * quotes above the base are read from the database (a few thousand at most, with their
- * tokens) and tested in memory beside the lists; a changed quote's old entry is passed
- * over by its id. What the lists cannot see (a quote deleted, or changed outside the
- * store, which moves the search epoch) changes a counter, and then everything is read
- * again, as it is after `REREAD_MS` or when more than `FRESH_LIMIT` quotes were placed
- * since the base. On PostgreSQL places are handed out before their transaction commits:
- * the base stays `PG_MARGIN` places below the highest one seen.
+ * tokens) and tested beside the lists, and so are quotes with an id above the highest one
+ * at the base (SQLite gives the places of deleted newest quotes out again); a changed
+ * quote's old entry is passed over by its id. Deleted quotes are logged by a trigger
+ * (`quote_deletions`) and passed over by their id. A change outside the store (it moves the search epoch), more than `FRESH_LIMIT`
+ * quotes placed since the base, or `REREAD_MS` has everything read again. On PostgreSQL
+ * places are handed out before their transaction commits: the base stays `PG_MARGIN`
+ * places below the highest one seen, and the log is read with a margin of time.
  */
 
 const FRESH_LIMIT = 5000;
 const PG_MARGIN = 1000;
 const REREAD_MS = 10 * 60_000;
+/** Deletions are read back this far before the last reading (transactions commit late). */
+const LOG_MARGIN_MS = 60_000;
+/** Log rows older than this are of no use to any process (every cache is read again sooner). */
+const LOG_KEEP_MS = 60 * 60_000;
 /** How many entries all lists hold together at most; the least recently used go first. */
-const MAX_ENTRIES = 8_000_000;
-
-export const CLEARANCE_FLAG = 1;
+const MAX_ENTRIES = 12_000_000;
+/** Lists this long are tested through a bit per place instead of a search in them. */
+const BITS_FROM = 2048;
 
 export interface TokenList {
   n: number;
   /** Ascending. */
   seq: Int32Array;
-  id: Int32Array;
   /** The low 20 bits of the shop id (as the SQLite keys hold it). */
   shop: Int32Array;
-  fen: Int32Array;
-  /** Bit 0 clearance, bits 1–2 goods kind. */
-  flags: Uint8Array;
+  /** 1 for a clearance quote. */
+  clearance: Uint8Array;
   usedAt: number;
   /** Made when first needed for a long list: one bit per place up to the base, set when held. */
   bits?: Uint32Array;
@@ -51,7 +55,7 @@ export interface FreshQuote {
   id: number;
   shop: number;
   fen: number;
-  flags: number;
+  clearance: number;
   tokens: Set<string>;
 }
 
@@ -59,27 +63,33 @@ interface Head {
   top: number;
   topId: number;
   epoch: number;
-  deletions: number;
 }
 
 interface Cache {
   base: number;
   baseId: number;
   epoch: number;
-  deletions: number;
   top: number;
+  topId: number;
   readAt: number;
+  /** When deletions were last read. */
+  deletedUpTo: number;
   lists: Map<string, TokenList>;
   reading: Map<string, Promise<TokenList>>;
   entries: number;
+  /** By place up to the base: the quote's id and price in fen (read when first needed). */
+  places?: Promise<{ id: Int32Array; fen: Int32Array }>;
   fresh: FreshQuote[];
   /** Ids at or below the base whose list entries a fresh quote replaces. */
   superseded: Set<number>;
-  /** Grows with every reset: results computed under an older one are not reused. */
+  /** Ids of quotes deleted since the lists were read. */
+  gone: Set<number>;
+  /** Grows with every reset and every change seen: results under one version stay true. */
+  version: number;
   generation: number;
 }
 
-/** What a match is computed on: lists read up to `base`, the quotes placed since, and the version. */
+/** What a match is computed on: lists read up to `base`, the quotes changed since, and the version. */
 export interface MarketView {
   cache: Cache;
   /** Changes whenever any quote may have changed: results under one version stay true. */
@@ -90,54 +100,44 @@ const byDb = new WeakMap<Db, Cache>();
 
 async function readHead(db: Db): Promise<Head> {
   const row = (
-    await sql<{
-      top: number | null;
-      top_id: number | null;
-      epoch: number | null;
-      deletions: number | null;
-    }>`SELECT
+    await sql<{ top: number | null; top_id: number | null; epoch: number | null }>`SELECT
       (SELECT max(seq) FROM quotes) AS top, (SELECT max(id) FROM quotes) AS top_id,
-      (SELECT n FROM search_epoch WHERE id = 1) AS epoch,
-      (SELECT n FROM quote_deletions WHERE id = 1) AS deletions`.execute(db)
+      (SELECT n FROM search_epoch WHERE id = 1) AS epoch`.execute(db)
   ).rows[0];
-  return {
-    top: Number(row?.top ?? 0),
-    topId: Number(row?.top_id ?? 0),
-    epoch: Number(row?.epoch ?? 0),
-    deletions: Number(row?.deletions ?? 0),
-  };
+  return { top: Number(row?.top ?? 0), topId: Number(row?.top_id ?? 0), epoch: Number(row?.epoch ?? 0) };
 }
 
-function flagsOf(clearance: number, kind: number): number {
-  return (Number(clearance) & 1) | ((Number(kind) & 3) << 1);
-}
-
-function reset(db: Db, head: Head, old?: Cache): Cache {
+function reset(db: Db, head: Head, now: number, old?: Cache): Cache {
   const margin = isPostgres(db) ? PG_MARGIN : 0;
   const cache: Cache = {
     base: Math.max(0, head.top - margin),
     baseId: head.topId,
     epoch: head.epoch,
-    deletions: head.deletions,
-    top: head.top,
+    top: -1,
+    topId: -1,
     readAt: Date.now(),
+    deletedUpTo: now,
     lists: new Map(),
     reading: new Map(),
     entries: 0,
     fresh: [],
     superseded: new Set(),
+    gone: new Set(),
+    version: 0,
     generation: (old?.generation ?? 0) + 1,
   };
   byDb.set(db, cache);
   return cache;
 }
 
-/** The quotes placed above the base, newest state of each; null when too many for memory. */
+/** The quotes placed above the base, newest state of each; false when too many for memory. */
 async function readFresh(db: Db, cache: Cache): Promise<boolean> {
   const rows = await db
     .selectFrom('quotes')
-    .select(['seq', 'id', 'tenant_id', 'price', 'kind', 'clearance', 'search_tokens', 'status'])
-    .where('seq', '>', cache.base)
+    .select(['seq', 'id', 'tenant_id', 'price', 'clearance', 'search_tokens', 'status'])
+    // A quote written since has a new id too: SQLite hands out the places of deleted newest
+    // quotes again.
+    .where((eb) => eb.or([eb('seq', '>', cache.base), eb('id', '>', cache.baseId)]))
     .orderBy('seq')
     .limit(FRESH_LIMIT + 1)
     .execute();
@@ -156,7 +156,7 @@ async function readFresh(db: Db, cache: Cache): Promise<boolean> {
       id,
       shop: Number(r.tenant_id) & SHOP_MASK,
       fen: fenOf(r.price),
-      flags: flagsOf(r.clearance, r.kind),
+      clearance: Number(r.clearance) & 1,
       tokens: new Set(String(r.search_tokens).split(' ')),
     });
   }
@@ -165,82 +165,118 @@ async function readFresh(db: Db, cache: Cache): Promise<boolean> {
   return true;
 }
 
+/** Deletions logged since the cache was read (with a margin); true when there were new ones. */
+async function readDeletions(db: Db, cache: Cache, now: number): Promise<boolean> {
+  const rows = await db
+    .selectFrom('quote_deletions')
+    .select(['quote_id', 'created_at'])
+    .where('created_at', '>=', cache.deletedUpTo - LOG_MARGIN_MS)
+    .execute();
+  let changed = false;
+  for (const r of rows) {
+    const id = Number(r.quote_id);
+    if (!cache.gone.has(id)) {
+      cache.gone.add(id);
+      changed = true;
+    }
+  }
+  cache.deletedUpTo = now;
+  return changed;
+}
+
 /** The view of the quotes now: brings the cache up to date first. */
-export async function marketView(db: Db): Promise<MarketView> {
+export async function marketView(db: Db, now = Date.now()): Promise<MarketView> {
   const head = await readHead(db);
   let cache = byDb.get(db);
-  const stale =
-    !cache ||
-    cache.epoch !== head.epoch ||
-    cache.deletions !== head.deletions ||
-    head.top < cache.top ||
-    Date.now() - cache.readAt > REREAD_MS;
-  if (stale) cache = reset(db, head, cache);
-  if (head.top > cache!.base && (head.top !== cache!.top || stale)) {
-    if (!(await readFresh(db, cache!))) {
-      cache = reset(db, { ...head }, cache);
+  if (!cache || cache.epoch !== head.epoch || head.top < cache.top || Date.now() - cache.readAt > REREAD_MS) {
+    if (cache) await pruneLog(db, now);
+    cache = reset(db, head, now, cache);
+  }
+  let changed = await readDeletions(db, cache, now);
+  if (head.top !== cache.top || head.topId !== cache.topId) {
+    if (!(await readFresh(db, cache))) {
+      cache = reset(db, head, now, cache);
       cache.base = head.top;
       await readFresh(db, cache);
     }
+    cache.top = head.top;
+    cache.topId = head.topId;
+    changed = true;
   }
-  cache!.top = head.top;
-  return { cache: cache!, version: `${cache!.generation}:${head.top}:${head.epoch}:${head.deletions}` };
+  if (changed) cache.version++;
+  return { cache, version: `${cache.generation}:${cache.version}` };
+}
+
+async function pruneLog(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('quote_deletions')
+    .where('created_at', '<', now - LOG_KEEP_MS)
+    .execute()
+    .catch(() => {});
 }
 
 async function readList(db: Db, token: string, base: number): Promise<TokenList> {
-  let rows: { seq: number; id: number; shop: number; price: number; kind: number; clearance: number }[];
+  let rows: { seq: number; shop: number; clearance: number }[];
   if (isPostgres(db)) {
     rows = (
-      await sql<
-        (typeof rows)[number]
-      >`SELECT seq, id, tenant_id & ${SHOP_MASK} AS shop, price, kind, clearance
-        FROM quotes WHERE status = 1 AND search_vec @@ ${tsQuery([token])}::tsquery AND seq <= ${base}`.execute(
-        db,
-      )
+      await sql<(typeof rows)[number]>`SELECT seq, tenant_id & ${SHOP_MASK} AS shop, clearance
+        FROM quotes WHERE status = 1 AND search_vec @@ ${tsQuery([token])}::tsquery AND seq <= ${base}
+        ORDER BY seq`.execute(db)
     ).rows;
   } else {
-    // The newest-order keys carry the place, the shop and the flags; the (seq, price) index
-    // holds the price and the id, so no quote row is opened. Keys come in place order.
-    const k = 'f.rowid';
+    // Only the newest-order keys: place << 32 | shop << 12 | price tier << 5 | flags, in
+    // place order (see search/keys.ts). No quote row is opened.
     rows = (
-      await sql<
-        (typeof rows)[number]
-      >`SELECT v.seq AS seq, v.id AS id, ${sql.raw(kp.shop('newest', k))} AS shop,
-          v.price AS price, ${sql.raw(kp.kind(k))} AS kind, ${sql.raw(kp.clearance(k))} AS clearance
-        FROM quote_fts f CROSS JOIN quotes v INDEXED BY quotes_seq_price ON v.seq = ${sql.raw(kp.seq('newest', k))}
-        WHERE quote_fts MATCH ${ftsMatch([token])} AND ${sql.raw(kp.seq('newest', k))} <= ${base}`.execute(db)
+      await sql<(typeof rows)[number]>`SELECT rowid >> 32 AS seq, (rowid >> 12) & ${SHOP_MASK} AS shop,
+          rowid & 1 AS clearance
+        FROM quote_fts WHERE quote_fts MATCH ${ftsMatch([token])} AND rowid < ${BigInt(base + 1) << 32n}`.execute(
+        db,
+      )
     ).rows;
   }
   const n = rows.length;
   const list: TokenList = {
     n,
     seq: new Int32Array(n),
-    id: new Int32Array(n),
     shop: new Int32Array(n),
-    fen: new Int32Array(n),
-    flags: new Uint8Array(n),
+    clearance: new Uint8Array(n),
     usedAt: Date.now(),
   };
   for (let i = 0; i < n; i++) {
     const r = rows[i];
     list.seq[i] = Number(r.seq);
-    list.id[i] = Number(r.id);
     list.shop[i] = Number(r.shop);
-    list.fen[i] = fenOf(r.price);
-    list.flags[i] = flagsOf(r.clearance, r.kind);
+    list.clearance[i] = Number(r.clearance);
   }
-  if (isPostgres(db)) sortBySeq(list);
   return list;
 }
 
-function sortBySeq(list: TokenList): void {
-  const order = Array.from({ length: list.n }, (_, i) => i).sort((a, b) => list.seq[a] - list.seq[b]);
-  for (const key of ['seq', 'id', 'shop', 'fen', 'flags'] as const) {
-    const from = list[key];
-    const to = new (from.constructor as Int32ArrayConstructor)(list.n);
-    for (let i = 0; i < list.n; i++) to[i] = from[order[i]];
-    (list as unknown as Record<string, typeof to>)[key] = to;
-  }
+/** Every place's quote id and price up to the base, read once per cache. */
+function places(db: Db, cache: Cache): Promise<{ id: Int32Array; fen: Int32Array }> {
+  cache.places ??= (async () => {
+    const rows = isPostgres(db)
+      ? (
+          await sql<{ seq: number; id: number; price: number }>`SELECT seq, id, price FROM quotes
+            WHERE status = 1 AND seq <= ${cache.base}`.execute(db)
+        ).rows
+      : (
+          await sql<{ seq: number; id: number; price: number }>`SELECT seq, id, price
+            FROM quotes INDEXED BY quotes_seq_price WHERE seq <= ${cache.base}`.execute(db)
+        ).rows;
+    const id = new Int32Array(cache.base + 1);
+    const fen = new Int32Array(cache.base + 1);
+    for (const r of rows) {
+      const s = Number(r.seq);
+      id[s] = Number(r.id);
+      fen[s] = fenOf(r.price);
+    }
+    return { id, fen };
+  })();
+  const reading = cache.places;
+  reading.catch(() => {
+    if (cache.places === reading) cache.places = undefined;
+  });
+  return reading;
 }
 
 function evict(cache: Cache, keep: Set<string>): void {
@@ -255,12 +291,14 @@ function evict(cache: Cache, keep: Set<string>): void {
   }
 }
 
+export interface OrderLists {
+  lists: Map<string, TokenList>;
+  ids: Int32Array;
+  fen: Int32Array;
+}
+
 /** The lists of these tokens under the view, read from the database where missing. */
-export async function tokenLists(
-  db: Db,
-  view: MarketView,
-  tokens: string[],
-): Promise<Map<string, TokenList>> {
+export async function tokenLists(db: Db, view: MarketView, tokens: string[]): Promise<Map<string, TokenList>> {
   const cache = view.cache;
   const wanted = [...new Set(tokens)];
   const out = new Map<string, TokenList>();
@@ -292,7 +330,13 @@ export async function tokenLists(
   return out;
 }
 
-/** How many current quotes hold each token (the fresh ones included). */
+/** The lists of the tokens and every place's id and price: what auto find matches on. */
+export async function orderLists(db: Db, view: MarketView, tokens: string[]): Promise<OrderLists> {
+  const [lists, p] = await Promise.all([tokenLists(db, view, tokens), places(db, view.cache)]);
+  return { lists, ids: p.id, fen: p.fen };
+}
+
+/** How many current quotes hold each token (the fresh ones included, the deleted left out roughly). */
 export function frequencies(view: MarketView, lists: Map<string, TokenList>): Map<string, number> {
   const out = new Map<string, number>();
   for (const [t, l] of lists) {
@@ -322,9 +366,6 @@ function lowerBound(a: Int32Array, v: number, lo: number, hi: number): number {
   return lo;
 }
 
-/** Lists this long are tested through a bit per place instead of a search in them. */
-const BITS_FROM = 2048;
-
 function bitsOf(list: TokenList, base: number): Uint32Array {
   if (list.bits) return list.bits;
   const bits = new Uint32Array((base >>> 5) + 1);
@@ -344,49 +385,52 @@ function bitsOf(list: TokenList, base: number): Uint32Array {
  */
 export function intersect(
   view: MarketView,
-  lists: Map<string, TokenList>,
+  o: OrderLists,
   tokens: string[],
   visit: (id: number, shop: number, fen: number) => void,
 ): void {
   const ls: TokenList[] = [];
   for (const t of tokens) {
-    const l = lists.get(t);
+    const l = o.lists.get(t);
     if (!l) return;
     ls.push(l);
   }
   if (ls.length === 0) return;
   ls.sort((a, b) => a.n - b.n);
   const lead = ls[0];
-  const base = view.cache.base;
+  const { base, baseId, superseded, gone } = view.cache;
   const bitsets: Uint32Array[] = [];
   const searched: TokenList[] = [];
-  for (const o of ls.slice(1)) {
-    if (o.n >= BITS_FROM) bitsets.push(bitsOf(o, base));
-    else searched.push(o);
+  for (const other of ls.slice(1)) {
+    if (other.n >= BITS_FROM) bitsets.push(bitsOf(other, base));
+    else searched.push(other);
   }
   const at = new Int32Array(searched.length);
-  const superseded = view.cache.superseded;
-  const skip = superseded.size > 0;
+  const skipIds = superseded.size > 0;
+  const skipGone = gone.size > 0;
   const nb = bitsets.length;
-  const { seq, flags, id, shop, fen } = lead;
+  const { seq, clearance, shop } = lead;
+  const { ids, fen } = o;
   outer: for (let i = 0; i < lead.n; i++) {
-    if ((flags[i] & CLEARANCE_FLAG) !== 0) continue;
+    if (clearance[i] !== 0) continue;
     const s = seq[i];
     const word = s >>> 5;
     const bit = 1 << (s & 31);
     for (let k = 0; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue outer;
     for (let k = 0; k < searched.length; k++) {
-      const o = searched[k];
-      const j = lowerBound(o.seq, s, at[k], o.n);
+      const other = searched[k];
+      const j = lowerBound(other.seq, s, at[k], other.n);
       at[k] = j;
-      if (j >= o.n) break outer;
-      if (o.seq[j] !== s) continue outer;
+      if (j >= other.n) break outer;
+      if (other.seq[j] !== s) continue outer;
     }
-    if (skip && superseded.has(id[i])) continue;
-    visit(id[i], shop[i], fen[i]);
+    const id = ids[s];
+    // Quotes written after the lists were read come from `fresh`.
+    if (id === 0 || id > baseId || (skipIds && superseded.has(id)) || (skipGone && gone.has(id))) continue;
+    visit(id, shop[i], fen[s]);
   }
   for (const f of view.cache.fresh) {
-    if ((f.flags & CLEARANCE_FLAG) !== 0) continue;
+    if (f.clearance !== 0 || (skipGone && gone.has(f.id))) continue;
     if (tokens.every((t) => f.tokens.has(t))) visit(f.id, f.shop, f.fen);
   }
 }
