@@ -298,7 +298,11 @@ export interface OrderLists {
 }
 
 /** The lists of these tokens under the view, read from the database where missing. */
-export async function tokenLists(db: Db, view: MarketView, tokens: string[]): Promise<Map<string, TokenList>> {
+export async function tokenLists(
+  db: Db,
+  view: MarketView,
+  tokens: string[],
+): Promise<Map<string, TokenList>> {
   const cache = view.cache;
   const wanted = [...new Set(tokens)];
   const out = new Map<string, TokenList>();

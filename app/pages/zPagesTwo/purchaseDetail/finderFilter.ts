@@ -5,6 +5,8 @@ import {
   floorChoices,
   OPEN_MAX,
   otherChoices,
+  otherCode,
+  priceRangeCode,
 } from '../../SearchProducts/filter';
 
 /**
@@ -57,9 +59,6 @@ export function clearedFinderFilter(f: FinderFilter): FinderFilter {
   return { ...defaultFinderFilter(), filter_select_index: f.filter_select_index };
 }
 
-const PRICE_TEXT = /^\d+(\.\d+)?$/;
-const OTHER_CODES: Record<string, string> = { '1': '1', '2': '2', '3': '3', '23': '4', '13': '5', '12': '6' };
-
 export type FinderBuild =
   | { ok: true; sortArr: string[]; sortStr: string; customPrice: CustomPrice }
   | { ok: false; customPrice: CustomPrice };
@@ -70,24 +69,13 @@ export function buildFinderConditions(f: FinderFilter): FinderBuild {
   if (f.sortArea) arr.push(`1:${f.sortArea}`);
   if (f.sortFloor.length) arr.push(`2:${f.sortFloor.join('')}`);
   if (f.sortAtn === 1) arr.push('5:1');
-  const on = f.sortOther
-    .filter((c) => c.check)
-    .map((c) => c.value)
-    .sort()
-    .join('');
-  if (OTHER_CODES[on]) arr.push(`6:${OTHER_CODES[on]}`);
+  const other = otherCode(f.sortOther);
+  if (other) arr.push(`6:${other}`);
   if (f.isDi !== '') arr.push(`99:${f.isDi}`);
-  let customPrice: CustomPrice = { ...f.customPrice, maxt: '' };
-  if (f.customPrice.min !== '' || f.customPrice.max !== '') {
-    const min = f.customPrice.min === '' ? '0' : f.customPrice.min;
-    const maxt = f.customPrice.max === '' ? OPEN_MAX : f.customPrice.max;
-    customPrice = { min, max: f.customPrice.max, maxt };
-    const valid =
-      PRICE_TEXT.test(min) && PRICE_TEXT.test(maxt) && Number.parseInt(min, 10) <= Number.parseInt(maxt, 10);
-    if (!valid) return { ok: false, customPrice };
-    arr.push(`8:${min}-${maxt}`);
-  }
-  return { ok: true, sortArr: arr, sortStr: arr.join(','), customPrice };
+  const range = priceRangeCode(f.customPrice);
+  if (!range.ok) return range;
+  if (range.code) arr.push(range.code);
+  return { ok: true, sortArr: arr, sortStr: arr.join(','), customPrice: range.customPrice };
 }
 
 const OTHER_WORDS: [string, string][] = [
