@@ -3,12 +3,19 @@ import type { MatchedShopRecord } from '../../../common/orderRecords';
 import type { Db } from '../../db/database';
 import { SHOP_MASK } from '../search/keys';
 import { activeBans } from '../shops/bans';
-import { frequencies, intersect, marketView, type OrderLists, orderLists } from './postings';
-import { entriesByQuote, ownOrder } from './store';
+import {
+  cheapestPerShop,
+  frequencies,
+  type LevelMatch,
+  marketView,
+  orderLists,
+  QUOTES_PER_SHOP,
+} from './postings';
+import { orderEntries, ownOrder } from './store';
 import { candidateTokens, wantedPlan } from './wanted';
 
 /** Matching quotes a shop shows per wanted item: its cheapest. */
-export const QUOTES_PER_ITEM = 3;
+export const QUOTES_PER_ITEM = QUOTES_PER_SHOP;
 export const MAX_AUTO_PAGE_SIZE = 20;
 /** Results kept for reuse (orders, tabs), the least recently used go first. */
 const KEPT_RESULTS = 200;
@@ -20,8 +27,19 @@ interface ShopMatch {
   cheapest: number;
   score: number;
   shopNumber: string;
-  /** Per matched item, in item order: its cheapest quotes (ids). */
-  items: { itemId: number; quotes: number[] }[];
+  /** Per matched item, in item order: the item and where its cheapest quotes are. */
+  itemIds: number[];
+  matches: LevelMatch[];
+  slots: number[];
+}
+
+/** The shop's cheapest quotes (ids) of its `k`-th matched item. */
+function quotesOf(m: ShopMatch, k: number): number[] {
+  const match = m.matches[k];
+  const at = m.slots[k] * QUOTES_PER_ITEM;
+  const out: number[] = [];
+  for (let j = 0; j < QUOTES_PER_ITEM && match.ids[at + j] !== 0; j++) out.push(match.ids[at + j]);
+  return out;
 }
 
 interface Result {
@@ -114,7 +132,12 @@ export async function autoMatchShops(
   results.set(key, result);
 
   const start = (req.page - 1) * req.pageSize;
-  const shops = await pageRecords(db, req.owner, result.shops.slice(start, start + req.pageSize));
+  const shops = await pageRecords(
+    db,
+    req.owner,
+    req.orderId,
+    result.shops.slice(start, start + req.pageSize),
+  );
   return { shops, found: result.found, items: items.length };
 }
 
@@ -125,14 +148,6 @@ interface MatchInput {
   bans: { tenantId: number; word: string }[];
 }
 
-/** One level's matches: per shop (low bits of its id) its cheapest quotes, cheapest first. */
-interface LevelMatch {
-  shops: number[];
-  /** QUOTES_PER_ITEM slots per shop: ids (0 = none) and prices in fen. */
-  ids: Int32Array;
-  fen: Int32Array;
-}
-
 /**
  * Level matches kept while the quotes, and the bans, stay as they are: the same words
  * recur from item to item and from order to order (brands, goods words), and the buyer's
@@ -140,54 +155,6 @@ interface LevelMatch {
  */
 const levelMatches = new WeakMap<Db, { key: string; levels: Map<string, LevelMatch> }>();
 const MAX_LEVELS = 20_000;
-
-/** Where each shop's slots are while a level is matched (-1: none yet); reset after. */
-const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
-
-function matchLevel(
-  view: Awaited<ReturnType<typeof marketView>>,
-  lists: OrderLists,
-  tokens: string[],
-  banned: Set<number>,
-): LevelMatch {
-  const K = QUOTES_PER_ITEM;
-  const shops: number[] = [];
-  let ids = new Int32Array(16 * K);
-  let fen = new Int32Array(16 * K);
-  const checkBans = banned.size > 0;
-  intersect(view, lists, tokens, (id, shop, price) => {
-    if (checkBans && banned.has(id)) return;
-    let s = slotOf[shop];
-    if (s < 0) {
-      s = shops.length;
-      slotOf[shop] = s;
-      shops.push(shop);
-      if ((s + 1) * K > ids.length) {
-        const more = new Int32Array(ids.length * 2);
-        more.set(ids);
-        ids = more;
-        const morePrices = new Int32Array(fen.length * 2);
-        morePrices.set(fen);
-        fen = morePrices;
-      }
-    }
-    // Keep the K cheapest (then lowest id), cheapest first.
-    const at = s * K;
-    let j = K - 1;
-    const worse = (k: number) =>
-      ids[at + k] === 0 || fen[at + k] > price || (fen[at + k] === price && ids[at + k] > id);
-    if (!worse(j)) return;
-    while (j > 0 && worse(j - 1)) {
-      ids[at + j] = ids[at + j - 1];
-      fen[at + j] = fen[at + j - 1];
-      j--;
-    }
-    ids[at + j] = id;
-    fen[at + j] = price;
-  });
-  for (const shop of shops) slotOf[shop] = -1;
-  return { shops, ids: ids.slice(0, shops.length * K), fen: fen.slice(0, shops.length * K) };
-}
 
 async function matchOrder(
   db: Db,
@@ -201,10 +168,14 @@ async function matchOrder(
     db.selectFrom('tenants').select(['id', 'shop_number', 'score']).execute(),
   ]);
   const freq = frequencies(view, lists.lists);
-  const allowed = new Uint8Array(SHOP_MASK + 1);
-  if (input.followed) for (const id of input.followed) allowed[id & SHOP_MASK] = 1;
-  else allowed.fill(1);
-  for (const id of input.blacklisted) allowed[id & SHOP_MASK] = 0;
+  // The buyer's shops: most buyers blacklist none and ask for all shops.
+  let allowed: Uint8Array | null = null;
+  if (input.followed || input.blacklisted.length) {
+    allowed = new Uint8Array(SHOP_MASK + 1);
+    if (input.followed) for (const id of input.followed) allowed[id & SHOP_MASK] = 1;
+    else allowed.fill(1);
+    for (const id of input.blacklisted) allowed[id & SHOP_MASK] = 0;
+  }
 
   const key = `${view.version}|${JSON.stringify(input.bans)}`;
   let kept = levelMatches.get(db);
@@ -224,15 +195,17 @@ async function matchOrder(
       const levelKey = [...level].sort().join(' ');
       match = kept.levels.get(levelKey);
       if (!match) {
-        match = matchLevel(view, lists, level, banned);
+        match = cheapestPerShop(view, lists, level, banned);
         kept.levels.set(levelKey, match);
       }
       if (match.shops.length) break;
     }
     if (!match) continue;
     let any = false;
-    match.shops.forEach((shop, s) => {
-      if (allowed[shop] !== 1) return;
+    const { shops } = match;
+    for (let slot = 0; slot < shops.length; slot++) {
+      const shop = shops[slot];
+      if (allowed && allowed[shop] !== 1) continue;
       any = true;
       let m = byShop.get(shop);
       if (!m) {
@@ -243,16 +216,18 @@ async function matchOrder(
           cheapest: 0,
           score: Number(t?.score ?? 0),
           shopNumber: t?.shop_number ?? '',
-          items: [],
+          itemIds: [],
+          matches: [],
+          slots: [],
         };
         byShop.set(shop, m);
       }
-      const quotes: number[] = [];
-      for (let k = 0; k < K && match.ids[s * K + k] !== 0; k++) quotes.push(match.ids[s * K + k]);
       m.matchNums++;
-      m.cheapest += match.fen[s * K];
-      m.items.push({ itemId: item.id, quotes });
-    });
+      m.cheapest += match.fen[slot * K];
+      m.itemIds.push(item.id);
+      m.matches.push(match);
+      m.slots.push(slot);
+    }
     if (any) found++;
   }
   const shops = [...byShop.values()].sort(
@@ -281,10 +256,15 @@ async function bannedQuotes(db: Db, bans: { tenantId: number; word: string }[]):
 }
 
 /** The page's shops as the app reads them, with their quotes and the buyer's entries. */
-async function pageRecords(db: Db, owner: string, shops: ShopMatch[]): Promise<MatchedShopRecord[]> {
+async function pageRecords(
+  db: Db,
+  owner: string,
+  orderId: number,
+  shops: ShopMatch[],
+): Promise<MatchedShopRecord[]> {
   if (!shops.length) return [];
-  const quoteIds = shops.flatMap((s) => s.items.flatMap((i) => i.quotes));
-  const itemIds = [...new Set(shops.flatMap((s) => s.items.map((i) => i.itemId)))];
+  const quoted = shops.map((s) => s.itemIds.map((_, k) => quotesOf(s, k)));
+  const quoteIds = quoted.flat(2);
   const [tenants, quotes, links] = await Promise.all([
     db
       .selectFrom('tenants')
@@ -296,12 +276,12 @@ async function pageRecords(db: Db, owner: string, shops: ShopMatch[]): Promise<M
       )
       .execute(),
     db.selectFrom('quotes').select(['id', 'product_name', 'price']).where('id', 'in', quoteIds).execute(),
-    entriesByQuote(db, owner, itemIds, quoteIds),
+    orderEntries(db, owner, orderId),
   ]);
   const shopById = new Map(tenants.map((t) => [Number(t.id) & SHOP_MASK, t]));
   const quoteById = new Map(quotes.map((q) => [Number(q.id), q]));
   const out: MatchedShopRecord[] = [];
-  for (const s of shops) {
+  for (const [n, s] of shops.entries()) {
     const t = shopById.get(s.shop);
     if (!t) continue;
     out.push({
@@ -311,8 +291,8 @@ async function pageRecords(db: Db, owner: string, shops: ShopMatch[]): Promise<M
       MatchNums: s.matchNums,
       phonenumber: t.phone_number,
       webchat: t.wechat,
-      ProList: s.items.flatMap((i) =>
-        i.quotes.flatMap((id) => {
+      ProList: s.itemIds.flatMap((itemId, k) =>
+        quoted[n][k].flatMap((id) => {
           const q = quoteById.get(id);
           if (!q) return [];
           return [
@@ -321,8 +301,8 @@ async function pageRecords(db: Db, owner: string, shops: ShopMatch[]): Promise<M
               ProductName: q.product_name,
               Price: Number(q.price),
               ShopNumber: t.shop_number,
-              orderinforid: i.itemId,
-              rid: links.get(`${i.itemId}:${id}`) ?? 0,
+              orderinforid: itemId,
+              rid: links.get(`${itemId}:${id}`) ?? 0,
             },
           ];
         }),

@@ -381,62 +381,126 @@ function bitsOf(list: TokenList, base: number): Uint32Array {
   return bits;
 }
 
+/** Matching quotes a shop shows per wanted item: its cheapest. */
+export const QUOTES_PER_SHOP = 3;
+
+/** One level's matches: per shop (low bits of its id) its cheapest quotes, cheapest first. */
+export interface LevelMatch {
+  shops: number[];
+  /** QUOTES_PER_SHOP slots per shop: ids (0 = none) and prices in fen. */
+  ids: Int32Array;
+  fen: Int32Array;
+}
+
+/** Where each shop's slots are while a level is matched (-1: none yet); reset after. */
+const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
+
 /**
- * Every current normal (not clearance) quote holding all the tokens, passed to `visit` with
- * its id, shop and price in fen, in no particular order. The shortest list is walked; each
- * entry is looked up in the others (a bit per place for long lists, a galloping search in
- * short ones).
+ * Every current normal (not clearance) quote holding all the tokens, as each shop's
+ * QUOTES_PER_SHOP cheapest (then lowest id), leaving out `banned` ids. The shortest list
+ * is walked; each entry is looked up in the others (a bit per place for long lists, a
+ * galloping search in short ones); a quote dearer than its shop's cheapest so far is
+ * passed over before it is looked at. One loop without calls: it may walk a list of
+ * 200,000 entries for each of an order's items.
  */
-export function intersect(
+export function cheapestPerShop(
   view: MarketView,
   o: OrderLists,
   tokens: string[],
-  visit: (id: number, shop: number, fen: number) => void,
-): void {
+  banned: Set<number>,
+): LevelMatch {
+  const K = QUOTES_PER_SHOP;
+  const shops: number[] = [];
+  let bestIds = new Int32Array(64 * K);
+  let bestFen = new Int32Array(64 * K);
+  const take = (id: number, shop: number, price: number) => {
+    let slot = slotOf[shop];
+    if (slot < 0) {
+      slot = shops.length;
+      slotOf[shop] = slot;
+      shops.push(shop);
+      if ((slot + 1) * K > bestIds.length) {
+        const ids = new Int32Array(bestIds.length * 2);
+        ids.set(bestIds);
+        bestIds = ids;
+        const fen = new Int32Array(bestFen.length * 2);
+        fen.set(bestFen);
+        bestFen = fen;
+      }
+    }
+    const at = slot * K;
+    let j = K - 1;
+    if (
+      bestIds[at + j] !== 0 &&
+      (bestFen[at + j] < price || (bestFen[at + j] === price && bestIds[at + j] < id))
+    )
+      return;
+    while (j > 0) {
+      const k = at + j - 1;
+      if (bestIds[k] !== 0 && (bestFen[k] < price || (bestFen[k] === price && bestIds[k] < id))) break;
+      bestIds[k + 1] = bestIds[k];
+      bestFen[k + 1] = bestFen[k];
+      j--;
+    }
+    bestIds[at + j] = id;
+    bestFen[at + j] = price;
+  };
+
   const ls: TokenList[] = [];
   for (const t of tokens) {
     const l = o.lists.get(t);
-    if (!l) return;
+    if (!l) return { shops: [], ids: new Int32Array(0), fen: new Int32Array(0) };
     ls.push(l);
   }
-  if (ls.length === 0) return;
   ls.sort((a, b) => a.n - b.n);
-  const lead = ls[0];
-  const { base, baseId, superseded, gone } = view.cache;
-  const bitsets: Uint32Array[] = [];
-  const searched: TokenList[] = [];
-  for (const other of ls.slice(1)) {
-    if (other.n >= BITS_FROM) bitsets.push(bitsOf(other, base));
-    else searched.push(other);
-  }
-  const at = new Int32Array(searched.length);
-  const skipIds = superseded.size > 0;
-  const skipGone = gone.size > 0;
-  const nb = bitsets.length;
-  const { seq, clearance, shop } = lead;
-  const { ids, fen } = o;
-  outer: for (let i = 0; i < lead.n; i++) {
-    if (clearance[i] !== 0) continue;
-    const s = seq[i];
-    const word = s >>> 5;
-    const bit = 1 << (s & 31);
-    for (let k = 0; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue outer;
-    for (let k = 0; k < searched.length; k++) {
-      const other = searched[k];
-      const j = lowerBound(other.seq, s, at[k], other.n);
-      at[k] = j;
-      if (j >= other.n) break outer;
-      if (other.seq[j] !== s) continue outer;
+  const { base, baseId, gone, superseded } = view.cache;
+  const checkIds = gone.size > 0 || superseded.size > 0 || banned.size > 0;
+  if (ls.length) {
+    const lead = ls[0];
+    const bitsets: Uint32Array[] = [];
+    const searched: TokenList[] = [];
+    for (const other of ls.slice(1)) {
+      if (other.n >= BITS_FROM) bitsets.push(bitsOf(other, base));
+      else searched.push(other);
     }
-    const id = ids[s];
-    // Quotes written after the lists were read come from `fresh`.
-    if (id === 0 || id > baseId || (skipIds && superseded.has(id)) || (skipGone && gone.has(id))) continue;
-    visit(id, shop[i], fen[s]);
+    const at = new Int32Array(searched.length);
+    const nb = bitsets.length;
+    const ns = searched.length;
+    const b0 = nb > 0 ? bitsets[0] : null;
+    const { seq, clearance, shop } = lead;
+    const { ids, fen } = o;
+    outer: for (let i = 0; i < lead.n; i++) {
+      const s = seq[i];
+      const word = s >>> 5;
+      const bit = 1 << (s & 31);
+      if (b0 !== null && (b0[word] & bit) === 0) continue;
+      for (let k = 1; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue outer;
+      for (let k = 0; k < ns; k++) {
+        const other = searched[k];
+        const j = lowerBound(other.seq, s, at[k], other.n);
+        at[k] = j;
+        if (j >= other.n) break outer;
+        if (other.seq[j] !== s) continue outer;
+      }
+      if (clearance[i] !== 0) continue;
+      const price = fen[s];
+      const slot = slotOf[shop[i]];
+      // Dearer than the shop's K cheapest already: the quote itself need not be looked at.
+      if (slot >= 0 && bestIds[slot * K + K - 1] !== 0 && bestFen[slot * K + K - 1] < price) continue;
+      const id = ids[s];
+      // Quotes written after the lists were read come from `fresh`.
+      if (id === 0 || id > baseId) continue;
+      if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
+      take(id, shop[i], price);
+    }
   }
   for (const f of view.cache.fresh) {
-    if (f.clearance !== 0 || (skipGone && gone.has(f.id))) continue;
-    if (tokens.every((t) => f.tokens.has(t))) visit(f.id, f.shop, f.fen);
+    if (f.clearance !== 0 || gone.has(f.id) || banned.has(f.id)) continue;
+    if (tokens.every((t) => f.tokens.has(t))) take(f.id, f.shop, f.fen);
   }
+  for (const shop of shops) slotOf[shop] = -1;
+  const n = shops.length * K;
+  return { shops, ids: bestIds.slice(0, n), fen: bestFen.slice(0, n) };
 }
 
 /** Test hook: forget what is kept for a database. */

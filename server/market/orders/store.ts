@@ -479,3 +479,16 @@ export async function entriesByQuote(
   for (const r of rows) out.set(`${r.item_id}:${r.quote_id}`, Number(r.id));
   return out;
 }
+
+/** Every entry of the owner's order by item and quote id (`item:quote`): the `rid` of auto find's quotes. */
+export async function orderEntries(db: Db, owner: string, orderId: number): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('user_order_entries')
+    .select(['id', 'item_id', 'quote_id'])
+    .where('order_id', '=', orderId)
+    .where('open_id', '=', owner)
+    .execute();
+  return new Map(
+    rows.filter((r) => r.quote_id !== null).map((r) => [`${r.item_id}:${r.quote_id}`, Number(r.id)]),
+  );
+}
