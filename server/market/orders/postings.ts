@@ -34,8 +34,11 @@ const LOG_MARGIN_MS = 60_000;
 const LOG_KEEP_MS = 60 * 60_000;
 /** How many entries all lists hold together at most; the least recently used go first. */
 const MAX_ENTRIES = 12_000_000;
-/** Lists this long are tested through a bit per place instead of a search in them. */
-const BITS_FROM = 2048;
+/**
+ * Lists holding at least one place in this many are tested through a bit per place (then
+ * the bits take at most twice the room of the list); shorter ones by a galloping search.
+ */
+const BITS_DENSITY = 64;
 
 export interface TokenList {
   n: number;
@@ -48,6 +51,8 @@ export interface TokenList {
   usedAt: number;
   /** Made when first needed for a long list: one bit per place up to the base, set when held. */
   bits?: Uint32Array;
+  /** Made when first needed: each entry's price in fen, read in order as the list is walked. */
+  fen?: Int32Array;
 }
 
 export interface FreshQuote {
@@ -384,6 +389,14 @@ function bitsOf(list: TokenList, base: number): Uint32Array {
 /** Matching quotes a shop shows per wanted item: its cheapest. */
 export const QUOTES_PER_SHOP = 3;
 
+function pricesOf(list: TokenList, o: OrderLists): Int32Array {
+  if (list.fen) return list.fen;
+  const fen = new Int32Array(list.n);
+  for (let i = 0; i < list.n; i++) fen[i] = o.fen[list.seq[i]];
+  list.fen = fen;
+  return fen;
+}
+
 /** One level's matches: per shop (low bits of its id) its cheapest quotes, cheapest first. */
 export interface LevelMatch {
   shops: number[];
@@ -411,41 +424,6 @@ export function cheapestPerShop(
 ): LevelMatch {
   const K = QUOTES_PER_SHOP;
   const shops: number[] = [];
-  let bestIds = new Int32Array(64 * K);
-  let bestFen = new Int32Array(64 * K);
-  const take = (id: number, shop: number, price: number) => {
-    let slot = slotOf[shop];
-    if (slot < 0) {
-      slot = shops.length;
-      slotOf[shop] = slot;
-      shops.push(shop);
-      if ((slot + 1) * K > bestIds.length) {
-        const ids = new Int32Array(bestIds.length * 2);
-        ids.set(bestIds);
-        bestIds = ids;
-        const fen = new Int32Array(bestFen.length * 2);
-        fen.set(bestFen);
-        bestFen = fen;
-      }
-    }
-    const at = slot * K;
-    let j = K - 1;
-    if (
-      bestIds[at + j] !== 0 &&
-      (bestFen[at + j] < price || (bestFen[at + j] === price && bestIds[at + j] < id))
-    )
-      return;
-    while (j > 0) {
-      const k = at + j - 1;
-      if (bestIds[k] !== 0 && (bestFen[k] < price || (bestFen[k] === price && bestIds[k] < id))) break;
-      bestIds[k + 1] = bestIds[k];
-      bestFen[k + 1] = bestFen[k];
-      j--;
-    }
-    bestIds[at + j] = id;
-    bestFen[at + j] = price;
-  };
-
   const ls: TokenList[] = [];
   for (const t of tokens) {
     const l = o.lists.get(t);
@@ -453,14 +431,18 @@ export function cheapestPerShop(
     ls.push(l);
   }
   ls.sort((a, b) => a.n - b.n);
-  const { base, baseId, gone, superseded } = view.cache;
+  const { base, baseId, gone, superseded, fresh } = view.cache;
   const checkIds = gone.size > 0 || superseded.size > 0 || banned.size > 0;
-  if (ls.length) {
-    const lead = ls[0];
+  // Every hit is a quote of the lead list or a fresh one: room for all their shops.
+  const lead = ls[0];
+  const best = scratch(((lead ? shopsIn(lead) : 0) + fresh.length) * K);
+  const bestIds = best.ids;
+  const bestFen = best.fen;
+  if (lead) {
     const bitsets: Uint32Array[] = [];
     const searched: TokenList[] = [];
     for (const other of ls.slice(1)) {
-      if (other.n >= BITS_FROM) bitsets.push(bitsOf(other, base));
+      if (other.n * BITS_DENSITY >= base) bitsets.push(bitsOf(other, base));
       else searched.push(other);
     }
     const at = new Int32Array(searched.length);
@@ -468,7 +450,8 @@ export function cheapestPerShop(
     const ns = searched.length;
     const b0 = nb > 0 ? bitsets[0] : null;
     const { seq, clearance, shop } = lead;
-    const { ids, fen } = o;
+    const { ids } = o;
+    const fen = pricesOf(lead, o);
     outer: for (let i = 0; i < lead.n; i++) {
       const s = seq[i];
       const word = s >>> 5;
@@ -483,24 +466,79 @@ export function cheapestPerShop(
         if (other.seq[j] !== s) continue outer;
       }
       if (clearance[i] !== 0) continue;
-      const price = fen[s];
-      const slot = slotOf[shop[i]];
+      const price = fen[i];
+      const sh = shop[i];
+      let slot = slotOf[sh];
       // Dearer than the shop's K cheapest already: the quote itself need not be looked at.
       if (slot >= 0 && bestIds[slot * K + K - 1] !== 0 && bestFen[slot * K + K - 1] < price) continue;
       const id = ids[s];
       // Quotes written after the lists were read come from `fresh`.
       if (id === 0 || id > baseId) continue;
       if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
-      take(id, shop[i], price);
+      if (slot < 0) {
+        slot = shops.length;
+        slotOf[sh] = slot;
+        shops.push(sh);
+      }
+      insertCheapest(bestIds, bestFen, slot * K, id, price);
     }
   }
-  for (const f of view.cache.fresh) {
+  for (const f of fresh) {
     if (f.clearance !== 0 || gone.has(f.id) || banned.has(f.id)) continue;
-    if (tokens.every((t) => f.tokens.has(t))) take(f.id, f.shop, f.fen);
+    if (!tokens.every((t) => f.tokens.has(t))) continue;
+    let slot = slotOf[f.shop];
+    if (slot < 0) {
+      slot = shops.length;
+      slotOf[f.shop] = slot;
+      shops.push(f.shop);
+    }
+    insertCheapest(bestIds, bestFen, slot * K, f.id, f.fen);
   }
-  for (const shop of shops) slotOf[shop] = -1;
+  for (const sh of shops) slotOf[sh] = -1;
   const n = shops.length * K;
   return { shops, ids: bestIds.slice(0, n), fen: bestFen.slice(0, n) };
+}
+
+/** Scratch room for a level's slots, emptied: grows as needed and is reused. */
+let scratchIds = new Int32Array(1024 * QUOTES_PER_SHOP);
+let scratchFen = new Int32Array(1024 * QUOTES_PER_SHOP);
+
+function scratch(size: number): { ids: Int32Array; fen: Int32Array } {
+  if (size > scratchIds.length) {
+    scratchIds = new Int32Array(size * 2);
+    scratchFen = new Int32Array(size * 2);
+  }
+  scratchIds.fill(0, 0, size);
+  return { ids: scratchIds, fen: scratchFen };
+}
+
+/** Puts a quote into a shop's K slots at `at`, cheapest (then lowest id) first, if it is among them. */
+function insertCheapest(ids: Int32Array, fen: Int32Array, at: number, id: number, price: number): void {
+  let j = QUOTES_PER_SHOP - 1;
+  if (ids[at + j] !== 0 && (fen[at + j] < price || (fen[at + j] === price && ids[at + j] < id))) return;
+  while (j > 0) {
+    const k = at + j - 1;
+    if (ids[k] !== 0 && (fen[k] < price || (fen[k] === price && ids[k] < id))) break;
+    ids[k + 1] = ids[k];
+    fen[k + 1] = fen[k];
+    j--;
+  }
+  ids[at + j] = id;
+  fen[at + j] = price;
+}
+
+const shopCounts = new WeakMap<TokenList, number>();
+
+/** How many shops a list's quotes belong to. */
+function shopsIn(list: TokenList): number {
+  let n = shopCounts.get(list);
+  if (n === undefined) {
+    const seen = new Set<number>();
+    for (let i = 0; i < list.n; i++) seen.add(list.shop[i]);
+    n = seen.size;
+    shopCounts.set(list, n);
+  }
+  return n;
 }
 
 /** Test hook: forget what is kept for a database. */
