@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { MatchedShopRecord } from '../../../common/orderRecords';
 import type { Db } from '../../db/database';
+import { isPostgres } from '../../db/migrations/util';
 import { SHOP_MASK } from '../search/keys';
 import { activeBans } from '../shops/bans';
 import {
@@ -255,6 +257,18 @@ async function bannedQuotes(db: Db, bans: { tenantId: number; word: string }[]):
   return out;
 }
 
+/**
+ * The quotes of a page (thousands for a large order): their ids go as one parameter, a
+ * JSON array on SQLite and an array on PostgreSQL, instead of one parameter each.
+ */
+async function quotesById(db: Db, ids: number[]) {
+  if (!ids.length) return [];
+  const list = isPostgres(db)
+    ? sql`SELECT id, product_name, price FROM quotes WHERE id = ANY(${ids}::bigint[])`
+    : sql`SELECT id, product_name, price FROM quotes WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+  return (await list.execute(db)).rows as { id: number; product_name: string; price: number }[];
+}
+
 /** The page's shops as the app reads them, with their quotes and the buyer's entries. */
 async function pageRecords(
   db: Db,
@@ -275,7 +289,7 @@ async function pageRecords(
         shops.map((s) => s.shop),
       )
       .execute(),
-    db.selectFrom('quotes').select(['id', 'product_name', 'price']).where('id', 'in', quoteIds).execute(),
+    quotesById(db, quoteIds),
     orderEntries(db, owner, orderId),
   ]);
   const shopById = new Map(tenants.map((t) => [Number(t.id) & SHOP_MASK, t]));
