@@ -9,7 +9,8 @@
  * them (the market functions, without HTTP):
  *
  * - the first page of auto find (the order matched afresh each time; the token lists in
- *   memory are warm, as in a running server), and the same page of an unchanged order;
+ *   memory are warm, as in a running server), the same page of an unchanged order, and
+ *   the very first call, which reads the lists of the words no earlier order had;
  * - one quote-finder page for every item;
  * - the straightforward way: one search per item (the finder's levels through the quote
  *   search, 100 rows), then grouping the rows by shop in JavaScript.
@@ -159,11 +160,12 @@ async function measure(kind: Kind, database: Database, args: Args) {
   const f = (n: number) => n.toFixed(1).padStart(8);
   console.log(`\n${kind}: times in ms (auto find: ${args.runs} timed runs per order after one warm-up)`);
   console.log(
-    `${'items'.padStart(5)}${'auto p50'.padStart(9)}${'auto p99'.padStart(9)}${'reused'.padStart(8)}${'plain p50'.padStart(10)}${'plain p99'.padStart(10)}${'×p50'.padStart(7)}${'finder p50'.padStart(11)}${'finder p99'.padStart(11)}${'found'.padStart(7)}  first page`,
+    `${'items'.padStart(5)}${'auto p50'.padStart(9)}${'auto p99'.padStart(9)}${'reused'.padStart(8)}${'plain p50'.padStart(10)}${'plain p99'.padStart(10)}${'×p50'.padStart(7)}${'finder p50'.padStart(11)}${'finder p99'.padStart(11)}${'found'.padStart(7)}${'1st call'.padStart(9)}  first page`,
   );
   for (const o of orders) {
     const request = { owner: OWNER, orderId: o.id, favor: false, page: 1, pageSize: 10, now };
-    const warm = await autoMatchShops(db, request);
+    // The first call reads the lists of the words the earlier orders did not have.
+    const [firstCall, warm] = await timeIt(() => autoMatchShops(db, request));
     const auto: number[] = [];
     for (let i = 0; i < args.runs; i++) {
       forgetAutoFind(db);
@@ -201,7 +203,7 @@ async function measure(kind: Kind, database: Database, args: Args) {
       .map((s) => `${s.ShopNumber}:${s.MatchNums}`)
       .join(' ');
     console.log(
-      `${String(o.size).padStart(5)}${f(percentile(auto, 50))} ${f(percentile(auto, 99))}${f(percentile(reused, 50))} ${f(percentile(plain, 50))} ${f(percentile(plain, 99))}${(percentile(plain, 50) / percentile(auto, 50)).toFixed(0).padStart(6)}×${f(percentile(finder, 50))}   ${f(percentile(finder, 99))}${`${Math.round((100 * warm.found) / warm.items)}%`.padStart(7)}  ${top}`,
+      `${String(o.size).padStart(5)}${f(percentile(auto, 50))} ${f(percentile(auto, 99))}${f(percentile(reused, 50))} ${f(percentile(plain, 50))} ${f(percentile(plain, 99))}${(percentile(plain, 50) / percentile(auto, 50)).toFixed(0).padStart(6)}×${f(percentile(finder, 50))}   ${f(percentile(finder, 99))}${`${Math.round((100 * warm.found) / warm.items)}%`.padStart(7)}${f(firstCall)}  ${top}`,
     );
   }
   console.log(
