@@ -131,6 +131,13 @@ export interface Device {
   installed(): boolean;
   /** A download of a produced file (spreadsheet export). */
   saveFile(name: string, data: Blob): Promise<void>;
+  /** One file the user picks (spreadsheet import); rejects when the picker is closed without a choice. */
+  chooseFile(opts: { extensions: string[] }): Promise<ChosenFile>;
+}
+
+export interface ChosenFile {
+  name: string;
+  data: ArrayBuffer;
 }
 
 /** A drawing surface that can export itself as a picture. */

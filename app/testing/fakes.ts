@@ -1,5 +1,6 @@
 import type {
   ActionSheetOptions,
+  ChosenFile,
   ChosenPicture,
   Clock,
   Device,
@@ -185,6 +186,8 @@ export class FakeDevice implements Device {
   readonly calls: string[] = [];
   readonly previews: { urls: string[]; current?: string }[] = [];
   readonly saved: { name: string; data: Blob }[] = [];
+  /** The file the next chooseFile returns; null = the user cancelled. */
+  nextFile: ChosenFile | null = null;
   /** Pictures the next chooseImage returns; empty = the user cancelled. */
   nextPictures: ChosenPicture[] = [];
   serviceOpened = 0;
@@ -220,6 +223,12 @@ export class FakeDevice implements Device {
   }
   async saveFile(name: string, data: Blob) {
     this.saved.push({ name, data });
+  }
+  async chooseFile(): Promise<ChosenFile> {
+    const f = this.nextFile;
+    this.nextFile = null;
+    if (!f) throw new Error('cancelled');
+    return f;
   }
 }
 

@@ -172,6 +172,9 @@ function migrator(db: Kysely<any>, schema?: string): Migrator {
   return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Features are built side by side, each with its own numbered migration; a database that
+    // has a later number already still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
 }

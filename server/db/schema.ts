@@ -479,6 +479,10 @@ export interface DB {
   express_search_log: ExpressSearchLogTable;
   express_standin_parcels: ExpressStandinParcelTable;
   exchange_rates: ExchangeRateTable;
+  user_orders: UserOrderTable;
+  user_order_items: UserOrderItemTable;
+  user_order_entries: UserOrderEntryTable;
+  quote_deletions: QuoteDeletionsTable;
 }
 
 /** One search token of a board post (the quote tokenizer's). */
@@ -550,4 +554,55 @@ export interface ExchangeRateTable {
   /** The market day the rate stands for. */
   as_of: Ms;
   updated_at: Ms;
+}
+
+/** A batch-finding order ("找货单") of a buyer or a guest device. */
+export interface UserOrderTable {
+  id: Generated<number>;
+  open_id: string;
+  order_no: string;
+  /** 0 in progress, 1 finished. */
+  state: Generated<number>;
+  created_at: Ms;
+}
+
+/** A wanted item of an order: the goods name and the quantity wanted. */
+export interface UserOrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  open_id: string;
+  proname: string;
+  totalnums: number;
+  created_at: Ms;
+}
+
+/** A found entry: one shop's quote linked to a wanted item, and what was bought there. */
+export interface UserOrderEntryTable {
+  id: Generated<number>;
+  order_id: number;
+  item_id: number;
+  open_id: string;
+  quote_id: number | null;
+  tenant_id: number | null;
+  shop_number: string;
+  shop_name: string | null;
+  /** The quoted product text when linked. */
+  check_name: string;
+  /** The quote's price when linked, in fen. */
+  shop_price_fen: number;
+  /** 0 until a purchase is entered. */
+  buy_nums: Generated<number>;
+  /** In fen; null until a price is entered. */
+  buy_price_fen: number | null;
+  phone_number: string | null;
+  wechat: string | null;
+  created_at: Ms;
+}
+
+/** A quote deleted lately: its id and its place in the newest order (written by a trigger). */
+export interface QuoteDeletionsTable {
+  id: Generated<number>;
+  quote_id: number;
+  seq: number;
+  created_at: Ms;
 }

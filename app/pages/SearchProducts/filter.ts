@@ -163,7 +163,7 @@ export function tapOther(f: FilterState, value: number): Partial<FilterState> {
 // ---- building the condition codes ----------------------------------------------------
 
 /** The goods-kind code of the other group: one kind, or the pair that is on. */
-function otherCode(other: Choice[]): string {
+export function otherCode(other: Choice[]): string {
   const on = other
     .filter((c) => c.check)
     .map((c) => c.value)
@@ -194,17 +194,27 @@ export function buildConditions(f: FilterState): BuildResult {
   if (other) arr.push(`6:${other}`);
   if (f.isDi !== '') arr.push(`99:${f.isDi}`);
 
-  let customPrice = { ...f.customPrice, maxt: '' };
-  if (f.customPrice.min !== '' || f.customPrice.max !== '') {
-    const min = f.customPrice.min === '' ? '0' : f.customPrice.min;
-    const maxt = f.customPrice.max === '' ? OPEN_MAX : f.customPrice.max;
-    customPrice = { min, max: f.customPrice.max, maxt };
-    const valid =
-      PRICE_TEXT.test(min) && PRICE_TEXT.test(maxt) && Number.parseInt(min, 10) <= Number.parseInt(maxt, 10);
-    if (!valid) return { ok: false, customPrice };
-    arr.push(`8:${min}-${maxt}`);
-  }
-  return { ok: true, sortArr: arr, sortStr: arr.join(','), customPrice };
+  const range = priceRangeCode(f.customPrice);
+  if (!range.ok) return range;
+  if (range.code) arr.push(range.code);
+  return { ok: true, sortArr: arr, sortStr: arr.join(','), customPrice: range.customPrice };
+}
+
+/**
+ * The "8:" entry of a price range, when either field holds text: an empty minimum becomes
+ * 0, an empty maximum is open; refused when a field is not a price or the minimum's whole
+ * part is above the maximum's.
+ */
+export function priceRangeCode(
+  price: CustomPrice,
+): { ok: true; code?: string; customPrice: CustomPrice } | { ok: false; customPrice: CustomPrice } {
+  if (price.min === '' && price.max === '') return { ok: true, customPrice: { ...price, maxt: '' } };
+  const min = price.min === '' ? '0' : price.min;
+  const maxt = price.max === '' ? OPEN_MAX : price.max;
+  const customPrice = { min, max: price.max, maxt };
+  const valid =
+    PRICE_TEXT.test(min) && PRICE_TEXT.test(maxt) && Number.parseInt(min, 10) <= Number.parseInt(maxt, 10);
+  return valid ? { ok: true, code: `8:${min}-${maxt}`, customPrice } : { ok: false, customPrice };
 }
 
 const OTHER_WORDS: Record<string, string> = {

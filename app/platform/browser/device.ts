@@ -1,4 +1,4 @@
-import type { ChosenPicture, Device, Ui } from '../types';
+import type { ChosenFile, ChosenPicture, Device, Ui } from '../types';
 import type { UiState } from './uiState';
 
 export interface DeviceDeps {
@@ -85,11 +85,11 @@ async function shrink(file: File, maxSide: number | undefined): Promise<{ blob: 
 }
 
 /** Lets the user pick files with a hidden input; rejects when the picker is closed without a choice. */
-function pickFiles(opts: { multiple: boolean; camera: boolean }): Promise<File[]> {
+function pickFiles(opts: { multiple: boolean; camera: boolean; accept?: string }): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = opts.accept ?? 'image/*';
     input.multiple = opts.multiple;
     if (opts.camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
@@ -189,6 +189,12 @@ export class BrowserDevice implements Device {
   installed(): boolean {
     const standalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
     return standalone || !!window.matchMedia?.('(display-mode: standalone)').matches;
+  }
+
+  async chooseFile(opts: { extensions: string[] }): Promise<ChosenFile> {
+    const accept = opts.extensions.map((e) => `.${e}`).join(',');
+    const [file] = await pickFiles({ multiple: false, camera: false, accept });
+    return { name: file.name, data: await file.arrayBuffer() };
   }
 
   async saveFile(name: string, data: Blob): Promise<void> {

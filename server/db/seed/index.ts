@@ -16,6 +16,7 @@ import { seedAskBuy } from './askbuy';
 import { BRANDS } from './catalogue';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
+import { seedDemoOrders } from './orders';
 import { mulberry32, shuffle, streamSeed } from './random';
 
 export { generateMarket } from './generator';
@@ -152,6 +153,7 @@ export async function seedDemoMarket(
 
 async function removeDemoMarket(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('user_orders').execute();
     await trx.deleteFrom('featured_shops').execute();
     await trx.deleteFrom('quotes').execute();
     await trx.deleteFrom('tenants').execute();
@@ -287,6 +289,8 @@ async function writeDemoMarket(
     }
   });
   await seedAskBuy(db, { seed, now, demoBuyerPhone: DEMO_BUYER_PHONE });
+
+  await seedDemoOrders(db, { now, buyerPhone: DEMO_BUYER_PHONE });
 
   return accounts.map(({ role, login, password, note }) => ({ role, login, password, note }));
 }

@@ -28,12 +28,18 @@ export const DEVICE_DATA: OwnerColumn[] = [
   { table: 'cart_items', column: 'open_id' },
   { table: 'batch_search_log', column: 'open_id' },
   { table: 'express_search_log', column: 'open_id' },
+  { table: 'user_orders', column: 'open_id' },
+  { table: 'user_order_items', column: 'open_id' },
+  { table: 'user_order_entries', column: 'open_id' },
 ];
 
 /** A buyer's own rows, deleted with the account. Tables that keep such data add themselves here. */
 export const BUYER_DATA: OwnerColumn[] = [
   { table: 'search_log', column: 'open_id' },
   { table: 'cart_items', column: 'open_id' },
+  { table: 'user_order_entries', column: 'open_id' },
+  { table: 'user_order_items', column: 'open_id' },
+  { table: 'user_orders', column: 'open_id' },
   // Relations, messages, complaints, ratings and shop visits need a buyer login, so a
   // guest device never holds any and they are not in DEVICE_DATA. Deleting relations
   // lowers the shops' follower and blacklist counts (database triggers).
@@ -80,13 +86,16 @@ async function liveBuyerByPhone(db: Db, phone: string) {
 /** Moves rows keyed by a guest device to the buyer. Identifiers that are not device identifiers move nothing. */
 export async function claimDeviceData(db: Db, deviceId: string, buyerOpenId: string): Promise<void> {
   if (!isDeviceId(deviceId) || deviceId === buyerOpenId) return;
-  for (const { table, column } of DEVICE_DATA) {
-    await db
-      .updateTable(table as any)
-      .set({ [column]: buyerOpenId } as any)
-      .where(column as any, '=', deviceId)
-      .execute();
-  }
+  // All of it or nothing: an order must not move without its items and entries.
+  await db.transaction().execute(async (trx) => {
+    for (const { table, column } of DEVICE_DATA) {
+      await trx
+        .updateTable(table as any)
+        .set({ [column]: buyerOpenId } as any)
+        .where(column as any, '=', deviceId)
+        .execute();
+    }
+  });
 }
 
 export interface Caller {

@@ -1,0 +1,547 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/database';
+import { isPostgres } from '../../db/migrations/util';
+import { SHOP_MASK } from '../search/keys';
+import { ftsMatch, tsQuery } from '../search/query';
+import { fenOf } from './money';
+
+/**
+ * The quotes that hold a token, kept in memory as typed arrays (place in the newest
+ * order, shop, clearance), for matching a whole batch-finding order at once: each token
+ * of the order is read once, from the same index the quote search reads (on SQLite only
+ * the index's keys, which carry the place, the shop and the flags), and every wanted item
+ * is then matched by intersecting its tokens' lists in memory. The id and the price of
+ * each place are read once for the whole market, when first needed.
+ *
+ * Why the lists stay true: they are read up to a base place of the newest order (`base`).
+ * Every quote the quote store posts or changes gets a new place above every other, so the
+ * quotes above the base are read from the database (a few thousand at most, with their
+ * tokens) and tested beside the lists, and so are quotes with an id above the highest one
+ * at the base (SQLite gives the places of deleted newest quotes out again); a changed
+ * quote's old entry is passed over by its id. Deleted quotes are logged by a trigger
+ * (`quote_deletions`) and passed over by their id. A change outside the store (it moves the search epoch), more than `FRESH_LIMIT`
+ * quotes placed since the base, or `REREAD_MS` has everything read again. On PostgreSQL
+ * places are handed out before their transaction commits: the base stays `PG_MARGIN`
+ * places below the highest one seen, and the log is read with a margin of time.
+ */
+
+const FRESH_LIMIT = 5000;
+const PG_MARGIN = 1000;
+const REREAD_MS = 10 * 60_000;
+/** Deletions are read back this far before the last reading (transactions commit late). */
+const LOG_MARGIN_MS = 60_000;
+/** Log rows older than this are of no use to any process (every cache is read again sooner). */
+const LOG_KEEP_MS = 60 * 60_000;
+/** How many entries all lists hold together at most; the least recently used go first. */
+const MAX_ENTRIES = 12_000_000;
+/**
+ * Lists holding at least one place in this many are tested through a bit per place (then
+ * the bits take at most twice the room of the list); shorter ones by a galloping search.
+ */
+const BITS_DENSITY = 64;
+
+export interface TokenList {
+  n: number;
+  /** Ascending. */
+  seq: Int32Array;
+  /** The low 20 bits of the shop id (as the SQLite keys hold it). */
+  shop: Int32Array;
+  /** 1 for a clearance quote. */
+  clearance: Uint8Array;
+  usedAt: number;
+  /** Made when first needed for a long list: one bit per place up to the base, set when held. */
+  bits?: Uint32Array;
+  /** Made when first needed: each entry's price in fen, read in order as the list is walked. */
+  fen?: Int32Array;
+}
+
+export interface FreshQuote {
+  seq: number;
+  id: number;
+  shop: number;
+  fen: number;
+  clearance: number;
+  tokens: Set<string>;
+}
+
+interface Head {
+  top: number;
+  topId: number;
+  epoch: number;
+}
+
+interface Cache {
+  base: number;
+  baseId: number;
+  epoch: number;
+  top: number;
+  topId: number;
+  readAt: number;
+  /** When deletions were last read. */
+  deletedUpTo: number;
+  lists: Map<string, TokenList>;
+  reading: Map<string, Promise<TokenList>>;
+  entries: number;
+  /** By place up to the base: the quote's id and price in fen (read when first needed). */
+  places?: Promise<{ id: Int32Array; fen: Int32Array }>;
+  fresh: FreshQuote[];
+  /** Ids at or below the base whose list entries a fresh quote replaces. */
+  superseded: Set<number>;
+  /** Ids of quotes deleted since the lists were read. */
+  gone: Set<number>;
+  /** Grows with every reset and every change seen: results under one version stay true. */
+  version: number;
+  generation: number;
+}
+
+/** What a match is computed on: lists read up to `base`, the quotes changed since, and the version. */
+export interface MarketView {
+  cache: Cache;
+  /** Changes whenever any quote may have changed: results under one version stay true. */
+  version: string;
+}
+
+const byDb = new WeakMap<Db, Cache>();
+
+async function readHead(db: Db): Promise<Head> {
+  const row = (
+    await sql<{ top: number | null; top_id: number | null; epoch: number | null }>`SELECT
+      (SELECT max(seq) FROM quotes) AS top, (SELECT max(id) FROM quotes) AS top_id,
+      (SELECT n FROM search_epoch WHERE id = 1) AS epoch`.execute(db)
+  ).rows[0];
+  return { top: Number(row?.top ?? 0), topId: Number(row?.top_id ?? 0), epoch: Number(row?.epoch ?? 0) };
+}
+
+function reset(db: Db, head: Head, now: number, old?: Cache): Cache {
+  const margin = isPostgres(db) ? PG_MARGIN : 0;
+  const cache: Cache = {
+    base: Math.max(0, head.top - margin),
+    baseId: head.topId,
+    epoch: head.epoch,
+    top: -1,
+    topId: -1,
+    readAt: Date.now(),
+    deletedUpTo: now,
+    lists: new Map(),
+    reading: new Map(),
+    entries: 0,
+    fresh: [],
+    superseded: new Set(),
+    gone: new Set(),
+    version: 0,
+    generation: (old?.generation ?? 0) + 1,
+  };
+  byDb.set(db, cache);
+  return cache;
+}
+
+/** The quotes placed above the base, newest state of each; false when too many for memory. */
+async function readFresh(db: Db, cache: Cache): Promise<boolean> {
+  const rows = await db
+    .selectFrom('quotes')
+    .select(['seq', 'id', 'tenant_id', 'price', 'clearance', 'search_tokens', 'status'])
+    // A quote written since has a new id too: SQLite hands out the places of deleted newest
+    // quotes again.
+    .where((eb) => eb.or([eb('seq', '>', cache.base), eb('id', '>', cache.baseId)]))
+    .orderBy('seq')
+    .limit(FRESH_LIMIT + 1)
+    .execute();
+  if (rows.length > FRESH_LIMIT) return false;
+  const latest = new Map<number, FreshQuote>();
+  const superseded = new Set<number>();
+  for (const r of rows) {
+    const id = Number(r.id);
+    if (id <= cache.baseId) superseded.add(id);
+    if (Number(r.status) !== 1) {
+      latest.delete(id);
+      continue;
+    }
+    latest.set(id, {
+      seq: Number(r.seq),
+      id,
+      shop: Number(r.tenant_id) & SHOP_MASK,
+      fen: fenOf(r.price),
+      clearance: Number(r.clearance) & 1,
+      tokens: new Set(String(r.search_tokens).split(' ')),
+    });
+  }
+  cache.fresh = [...latest.values()];
+  cache.superseded = superseded;
+  return true;
+}
+
+/** Deletions logged since the cache was read (with a margin); true when there were new ones. */
+async function readDeletions(db: Db, cache: Cache, now: number): Promise<boolean> {
+  const rows = await db
+    .selectFrom('quote_deletions')
+    .select(['quote_id', 'created_at'])
+    .where('created_at', '>=', cache.deletedUpTo - LOG_MARGIN_MS)
+    .execute();
+  let changed = false;
+  for (const r of rows) {
+    const id = Number(r.quote_id);
+    if (!cache.gone.has(id)) {
+      cache.gone.add(id);
+      changed = true;
+    }
+  }
+  cache.deletedUpTo = now;
+  return changed;
+}
+
+/** The view of the quotes now: brings the cache up to date first. */
+export async function marketView(db: Db, now = Date.now()): Promise<MarketView> {
+  const head = await readHead(db);
+  let cache = byDb.get(db);
+  if (!cache || cache.epoch !== head.epoch || head.top < cache.top || Date.now() - cache.readAt > REREAD_MS) {
+    if (cache) await pruneLog(db, now);
+    cache = reset(db, head, now, cache);
+  }
+  let changed = await readDeletions(db, cache, now);
+  if (head.top !== cache.top || head.topId !== cache.topId) {
+    if (!(await readFresh(db, cache))) {
+      cache = reset(db, head, now, cache);
+      cache.base = head.top;
+      await readFresh(db, cache);
+    }
+    cache.top = head.top;
+    cache.topId = head.topId;
+    changed = true;
+  }
+  if (changed) cache.version++;
+  return { cache, version: `${cache.generation}:${cache.version}` };
+}
+
+async function pruneLog(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('quote_deletions')
+    .where('created_at', '<', now - LOG_KEEP_MS)
+    .execute()
+    .catch(() => {});
+}
+
+async function readList(db: Db, token: string, base: number): Promise<TokenList> {
+  let rows: { seq: number; shop: number; clearance: number }[];
+  if (isPostgres(db)) {
+    rows = (
+      await sql<(typeof rows)[number]>`SELECT seq, tenant_id & ${SHOP_MASK} AS shop, clearance
+        FROM quotes WHERE status = 1 AND search_vec @@ ${tsQuery([token])}::tsquery AND seq <= ${base}
+        ORDER BY seq`.execute(db)
+    ).rows;
+  } else {
+    // Only the newest-order keys: place << 32 | shop << 12 | price tier << 5 | flags, in
+    // place order (see search/keys.ts). No quote row is opened.
+    rows = (
+      await sql<(typeof rows)[number]>`SELECT rowid >> 32 AS seq, (rowid >> 12) & ${SHOP_MASK} AS shop,
+          rowid & 1 AS clearance
+        FROM quote_fts WHERE quote_fts MATCH ${ftsMatch([token])} AND rowid < ${BigInt(base + 1) << 32n}`.execute(
+        db,
+      )
+    ).rows;
+  }
+  const n = rows.length;
+  const list: TokenList = {
+    n,
+    seq: new Int32Array(n),
+    shop: new Int32Array(n),
+    clearance: new Uint8Array(n),
+    usedAt: Date.now(),
+  };
+  for (let i = 0; i < n; i++) {
+    const r = rows[i];
+    list.seq[i] = Number(r.seq);
+    list.shop[i] = Number(r.shop);
+    list.clearance[i] = Number(r.clearance);
+  }
+  return list;
+}
+
+/** Every place's quote id and price up to the base, read once per cache. */
+function places(db: Db, cache: Cache): Promise<{ id: Int32Array; fen: Int32Array }> {
+  cache.places ??= (async () => {
+    const rows = isPostgres(db)
+      ? (
+          await sql<{ seq: number; id: number; price: number }>`SELECT seq, id, price FROM quotes
+            WHERE status = 1 AND seq <= ${cache.base}`.execute(db)
+        ).rows
+      : (
+          await sql<{ seq: number; id: number; price: number }>`SELECT seq, id, price
+            FROM quotes INDEXED BY quotes_seq_price WHERE seq <= ${cache.base}`.execute(db)
+        ).rows;
+    const id = new Int32Array(cache.base + 1);
+    const fen = new Int32Array(cache.base + 1);
+    for (const r of rows) {
+      const s = Number(r.seq);
+      id[s] = Number(r.id);
+      fen[s] = fenOf(r.price);
+    }
+    return { id, fen };
+  })();
+  const reading = cache.places;
+  reading.catch(() => {
+    if (cache.places === reading) cache.places = undefined;
+  });
+  return reading;
+}
+
+function evict(cache: Cache, keep: Set<string>): void {
+  while (cache.entries > MAX_ENTRIES) {
+    let oldest: [string, TokenList] | undefined;
+    for (const e of cache.lists) {
+      if (!keep.has(e[0]) && (!oldest || e[1].usedAt < oldest[1].usedAt)) oldest = e;
+    }
+    if (!oldest) return;
+    cache.lists.delete(oldest[0]);
+    cache.entries -= oldest[1].n;
+  }
+}
+
+export interface OrderLists {
+  lists: Map<string, TokenList>;
+  ids: Int32Array;
+  fen: Int32Array;
+}
+
+/** The lists of these tokens under the view, read from the database where missing. */
+export async function tokenLists(
+  db: Db,
+  view: MarketView,
+  tokens: string[],
+): Promise<Map<string, TokenList>> {
+  const cache = view.cache;
+  const wanted = [...new Set(tokens)];
+  const out = new Map<string, TokenList>();
+  const now = Date.now();
+  // One after another: a large order's hundreds of words would otherwise hold every
+  // connection at once.
+  for (const t of wanted) {
+    let list = cache.lists.get(t);
+    if (!list) {
+      let reading = cache.reading.get(t);
+      if (!reading) {
+        reading = readList(db, t, cache.base);
+        cache.reading.set(t, reading);
+      }
+      try {
+        list = await reading;
+      } finally {
+        cache.reading.delete(t);
+      }
+      if (byDb.get(db) === cache && !cache.lists.has(t)) {
+        cache.lists.set(t, list);
+        cache.entries += list.n;
+      }
+    }
+    list.usedAt = now;
+    out.set(t, list);
+  }
+  evict(cache, new Set(wanted));
+  return out;
+}
+
+/** The lists of the tokens and every place's id and price: what auto find matches on. */
+export async function orderLists(db: Db, view: MarketView, tokens: string[]): Promise<OrderLists> {
+  const [lists, p] = await Promise.all([tokenLists(db, view, tokens), places(db, view.cache)]);
+  return { lists, ids: p.id, fen: p.fen };
+}
+
+/** How many current quotes hold each token (the fresh ones included, the deleted left out roughly). */
+export function frequencies(view: MarketView, lists: Map<string, TokenList>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [t, l] of lists) {
+    let n = l.n;
+    for (const f of view.cache.fresh) if (f.tokens.has(t)) n++;
+    out.set(t, n);
+  }
+  return out;
+}
+
+/** Where in `a` (ascending, from `lo`) the first value at least `v` is. */
+function lowerBound(a: Int32Array, v: number, lo: number, hi: number): number {
+  // Gallop first: the lists are walked in order, so the next hit is usually near.
+  let step = 1;
+  let top = lo;
+  while (top < hi && a[top] < v) {
+    lo = top + 1;
+    top = lo + step;
+    step *= 2;
+  }
+  if (top > hi) top = hi;
+  while (lo < top) {
+    const mid = (lo + top) >>> 1;
+    if (a[mid] < v) lo = mid + 1;
+    else top = mid;
+  }
+  return lo;
+}
+
+function bitsOf(list: TokenList, base: number): Uint32Array {
+  if (list.bits) return list.bits;
+  const bits = new Uint32Array((base >>> 5) + 1);
+  for (let i = 0; i < list.n; i++) {
+    const s = list.seq[i];
+    bits[s >>> 5] |= 1 << (s & 31);
+  }
+  list.bits = bits;
+  return bits;
+}
+
+/** Matching quotes a shop shows per wanted item: its cheapest. */
+export const QUOTES_PER_SHOP = 3;
+
+function pricesOf(list: TokenList, o: OrderLists): Int32Array {
+  if (list.fen) return list.fen;
+  const fen = new Int32Array(list.n);
+  for (let i = 0; i < list.n; i++) fen[i] = o.fen[list.seq[i]];
+  list.fen = fen;
+  return fen;
+}
+
+/** One level's matches: per shop (low bits of its id) its cheapest quotes, cheapest first. */
+export interface LevelMatch {
+  shops: number[];
+  /** QUOTES_PER_SHOP slots per shop: ids (0 = none) and prices in fen. */
+  ids: Int32Array;
+  fen: Int32Array;
+}
+
+/** Where each shop's slots are while a level is matched (-1: none yet); reset after. */
+const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
+
+/**
+ * Every current normal (not clearance) quote holding all the tokens, as each shop's
+ * QUOTES_PER_SHOP cheapest (then lowest id), leaving out `banned` ids. The shortest list
+ * is walked; each entry is looked up in the others (a bit per place for long lists, a
+ * galloping search in short ones); a quote dearer than its shop's cheapest so far is
+ * passed over before it is looked at. One loop without calls: it may walk a list of
+ * 200,000 entries for each of an order's items.
+ */
+export function cheapestPerShop(
+  view: MarketView,
+  o: OrderLists,
+  tokens: string[],
+  banned: Set<number>,
+): LevelMatch {
+  const K = QUOTES_PER_SHOP;
+  const shops: number[] = [];
+  const ls: TokenList[] = [];
+  for (const t of tokens) {
+    const l = o.lists.get(t);
+    if (!l) return { shops: [], ids: new Int32Array(0), fen: new Int32Array(0) };
+    ls.push(l);
+  }
+  ls.sort((a, b) => a.n - b.n);
+  const { base, baseId, gone, superseded, fresh } = view.cache;
+  const checkIds = gone.size > 0 || superseded.size > 0 || banned.size > 0;
+  // Every hit is a quote of the lead list or a fresh one: room for all their shops.
+  const lead = ls[0];
+  const best = scratch(((lead ? shopsIn(lead) : 0) + fresh.length) * K);
+  const bestIds = best.ids;
+  const bestFen = best.fen;
+  if (lead) {
+    const bitsets: Uint32Array[] = [];
+    const searched: TokenList[] = [];
+    for (const other of ls.slice(1)) {
+      if (other.n * BITS_DENSITY >= base) bitsets.push(bitsOf(other, base));
+      else searched.push(other);
+    }
+    const at = new Int32Array(searched.length);
+    const nb = bitsets.length;
+    const ns = searched.length;
+    const b0 = nb > 0 ? bitsets[0] : null;
+    const { seq, clearance, shop } = lead;
+    const { ids } = o;
+    const fen = pricesOf(lead, o);
+    outer: for (let i = 0; i < lead.n; i++) {
+      const s = seq[i];
+      const word = s >>> 5;
+      const bit = 1 << (s & 31);
+      if (b0 !== null && (b0[word] & bit) === 0) continue;
+      for (let k = 1; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue outer;
+      for (let k = 0; k < ns; k++) {
+        const other = searched[k];
+        const j = lowerBound(other.seq, s, at[k], other.n);
+        at[k] = j;
+        if (j >= other.n) break outer;
+        if (other.seq[j] !== s) continue outer;
+      }
+      if (clearance[i] !== 0) continue;
+      const price = fen[i];
+      const sh = shop[i];
+      let slot = slotOf[sh];
+      // Dearer than the shop's K cheapest already: the quote itself need not be looked at.
+      if (slot >= 0 && bestIds[slot * K + K - 1] !== 0 && bestFen[slot * K + K - 1] < price) continue;
+      const id = ids[s];
+      // Quotes written after the lists were read come from `fresh`.
+      if (id === 0 || id > baseId) continue;
+      if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
+      if (slot < 0) {
+        slot = shops.length;
+        slotOf[sh] = slot;
+        shops.push(sh);
+      }
+      insertCheapest(bestIds, bestFen, slot * K, id, price);
+    }
+  }
+  for (const f of fresh) {
+    if (f.clearance !== 0 || gone.has(f.id) || banned.has(f.id)) continue;
+    if (!tokens.every((t) => f.tokens.has(t))) continue;
+    let slot = slotOf[f.shop];
+    if (slot < 0) {
+      slot = shops.length;
+      slotOf[f.shop] = slot;
+      shops.push(f.shop);
+    }
+    insertCheapest(bestIds, bestFen, slot * K, f.id, f.fen);
+  }
+  for (const sh of shops) slotOf[sh] = -1;
+  const n = shops.length * K;
+  return { shops, ids: bestIds.slice(0, n), fen: bestFen.slice(0, n) };
+}
+
+/** Scratch room for a level's slots, emptied: grows as needed and is reused. */
+let scratchIds = new Int32Array(1024 * QUOTES_PER_SHOP);
+let scratchFen = new Int32Array(1024 * QUOTES_PER_SHOP);
+
+function scratch(size: number): { ids: Int32Array; fen: Int32Array } {
+  if (size > scratchIds.length) {
+    scratchIds = new Int32Array(size * 2);
+    scratchFen = new Int32Array(size * 2);
+  }
+  scratchIds.fill(0, 0, size);
+  return { ids: scratchIds, fen: scratchFen };
+}
+
+/** Puts a quote into a shop's K slots at `at`, cheapest (then lowest id) first, if it is among them. */
+function insertCheapest(ids: Int32Array, fen: Int32Array, at: number, id: number, price: number): void {
+  let j = QUOTES_PER_SHOP - 1;
+  if (ids[at + j] !== 0 && (fen[at + j] < price || (fen[at + j] === price && ids[at + j] < id))) return;
+  while (j > 0) {
+    const k = at + j - 1;
+    if (ids[k] !== 0 && (fen[k] < price || (fen[k] === price && ids[k] < id))) break;
+    ids[k + 1] = ids[k];
+    fen[k + 1] = fen[k];
+    j--;
+  }
+  ids[at + j] = id;
+  fen[at + j] = price;
+}
+
+const shopCounts = new WeakMap<TokenList, number>();
+
+/** How many shops a list's quotes belong to. */
+function shopsIn(list: TokenList): number {
+  let n = shopCounts.get(list);
+  if (n === undefined) {
+    const seen = new Set<number>();
+    for (let i = 0; i < list.n; i++) seen.add(list.shop[i]);
+    n = seen.size;
+    shopCounts.set(list, n);
+  }
+  return n;
+}
+
+/** Test hook: forget what is kept for a database. */
+export function forgetPostings(db: Db): void {
+  byDb.delete(db);
+}
