@@ -62,19 +62,27 @@ async function seedIfEmpty(db: Db, database: Database, config: Config, now: numb
   });
 }
 
-/** Opens the database, brings its schema up to date, seeds an empty one (demo mode) and loads the keys. */
-export async function boot(config: Config, opts: { now?: () => number } = {}): Promise<Booted> {
+/**
+ * Opens the database, brings its schema up to date, seeds an empty one (demo mode) and
+ * loads the keys. With `prepare` false (a worker of a started cluster, whose primary did
+ * all that) it only opens the database and loads the keys.
+ */
+export async function boot(
+  config: Config,
+  opts: { now?: () => number; prepare?: boolean } = {},
+): Promise<Booted> {
   const now = opts.now ?? Date.now;
+  const prepare = opts.prepare !== false;
   const database = await openDatabase(config.databaseUrl);
-  await migrateToLatest(database.db);
+  if (prepare) await migrateToLatest(database.db);
   let seeded = false;
   let demoAccounts: DemoAccount[] = [];
-  if (config.demo && config.seedOnEmpty) {
+  if (prepare && config.demo && config.seedOnEmpty) {
     const written = await seedIfEmpty(database.db, database, config, now());
     seeded = written !== null;
     demoAccounts = written ?? (await demoAccountsOf(database.db, demoPasswords(config)));
   }
-  await ensurePictures(config.filesDir, { servicePhone: config.servicePhone });
+  if (prepare) await ensurePictures(config.filesDir, { servicePhone: config.servicePhone });
   const keys = loadSignKeys({ pem: config.signPrivateKey, file: config.signKeyFile });
   const services: Services = {
     db: database.db,

@@ -1,10 +1,21 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { parseScreen } from '../../common/filterCodes';
 import { ok } from '../http/envelope';
 import { Refusal } from '../http/errors';
 import type { Router } from '../http/route';
 import { checkSearchGate } from '../market/gate/index';
-import { logSearch, MAX_PAGE_SIZE, MAX_SHOP_PAGE_SIZE, searchQuotes } from '../market/search/search';
+import { cachedPage, keepPage, MAX_AGE_MS, marketVersion, pageKey } from '../market/search/pageCache';
+import {
+  hasBlacklist,
+  logSearch,
+  MAX_PAGE_SIZE,
+  MAX_SHOP_PAGE_SIZE,
+  searchQuotes,
+} from '../market/search/search';
 import { BAD_SIGN, openSign, type SignRecord } from '../market/search/sign';
+
+const gzip = promisify(zlib.gzip);
 
 /** Longer search texts are refused: no goods line is this long. */
 export const MAX_WORD_LENGTH = 60;
@@ -27,7 +38,7 @@ export function registerProduct(r: Router): void {
    * be asked for without a fresh sign. `ProductName` in the sign: all quotes; `TenBunk`:
    * one shop's list.
    */
-  r.post('PostSearch', async ({ p, s, req }) => {
+  r.post('PostSearch', async ({ p, s, req, reply }) => {
     const now = s.now();
     const record = openSign(s.keys, p.str('sign'), now, s.config.signMaxAgeMs);
     const shopNumber = typeof record.TenBunk === 'string' ? record.TenBunk.slice(0, 40) : undefined;
@@ -45,20 +56,30 @@ export function registerProduct(r: Router): void {
     const pageSize = Math.min(maxSize, Math.max(1, signInt(record, 'PageSize') ?? maxSize));
     const word = p.str('word').trim();
     if (word.length > MAX_WORD_LENGTH) throw new Refusal(WORD_TOO_LONG);
-    const result = await searchQuotes(s.db, {
-      word,
-      shopNumber,
-      openId,
-      filter: parseScreen(p.str('Screen')),
-      pageIndex,
-      pageSize,
-      now,
-    });
+    const filter = parseScreen(p.str('Screen'));
     if (pageIndex === 1 && word) {
       await logSearch(s.db, { word, openId, kind: shopNumber !== undefined ? 1 : 0, now }).catch((err) =>
         s.log?.warn({ err }, 'search log not written'),
       );
     }
-    return ok(result.rows, { TotalCount: result.totalCount });
+    const request = { word, shopNumber, openId, filter, pageIndex, pageSize, now };
+    // A goods search whose answer this buyer's own shops do not change is shared.
+    const shared = shopNumber === undefined && !filter.followed && !(await hasBlacklist(s.db, openId));
+    if (!shared) {
+      const result = await searchQuotes(s.db, request);
+      return ok(result.rows, { TotalCount: result.totalCount });
+    }
+    const key = pageKey(await marketVersion(s.db, now), word, filter, pageIndex, pageSize);
+    let page = cachedPage(s.db, key, now, MAX_AGE_MS[s.dbKind]);
+    if (!page) {
+      const result = await searchQuotes(s.db, request);
+      page = keepPage(s.db, key, JSON.stringify(ok(result.rows, { TotalCount: result.totalCount })), now);
+    }
+    reply.type('application/json; charset=utf-8');
+    if (/\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''))) {
+      page.gzip ??= await gzip(page.body, { level: 1 });
+      return reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding').send(page.gzip);
+    }
+    return reply.send(page.body);
   });
 }

@@ -1,7 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -20,6 +18,7 @@ import { LOGIN_FAILED } from '../../common/envelope';
 import { registerApi } from '../api/index';
 import { hashing } from '../market/accounts/passwords';
 import { allowedHostsOf, siteAddress, trustProxyOf } from './client';
+import { registerCompression } from './compression';
 import { refuse } from './envelope';
 import { BUSY_REFUSAL, GENERIC_REFUSAL, Refusal, TOO_MANY_REQUESTS, Unauthorized } from './errors';
 import { limitsOf } from './limits';
@@ -47,9 +46,6 @@ const MESSAGES_BY_CODE: Record<string, string> = {
 
 /** Pictures under /UploadFiles/ are stored under these endings only. */
 const PICTURE_FILE = /\.(png|jpe?g|gif|webp)$/i;
-
-/** Answers this size and above are compressed when the caller accepts it. */
-const COMPRESS_FROM_BYTES = 1024;
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { services } = opts;
@@ -133,14 +129,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     xFrameOptions: { action: 'deny' },
   });
 
-  await app.register(compress, {
-    threshold: COMPRESS_FROM_BYTES,
-    encodings: ['br', 'gzip'],
-    // Answers are made per request: a light brotli level costs far less than the default
-    // and still beats gzip; the app's own files are compressed once, at build time.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  registerCompression(app);
 
   await app.register(formbody);
   await app.register(multipart, {
@@ -243,8 +232,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         return reply.header('Content-Encoding', 'gzip').send(page.gzip);
       return reply.send(page.raw);
     };
-    app.get('/', { compress: false }, sendPage);
-    app.get('/index.html', { compress: false }, sendPage);
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

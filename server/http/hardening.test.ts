@@ -429,8 +429,8 @@ describeEachDb('answers', (kind) => {
 
   it('compresses a large answer for a caller that accepts it', async () => {
     for (const [accepts, sent] of [
-      ['br, gzip', 'br'],
-      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'gzip'],
+      ['br', 'br'],
       ['', undefined],
     ]) {
       const res = await b.app.inject({

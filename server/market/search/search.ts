@@ -1,4 +1,5 @@
 import type { ScreenFilter } from '../../../common/filterCodes';
+import { isDeviceId } from '../../../common/identity';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
 import { activeBans } from '../shops/bans';
@@ -453,6 +454,19 @@ export async function logSearch(
     .insertInto('search_log')
     .values({ word, open_id: entry.openId.slice(0, 64), kind: entry.kind, created_at: entry.now })
     .execute();
+}
+
+/** Whether this buyer has blacklisted any shop (a guest never has). */
+export async function hasBlacklist(db: Db, openId: string): Promise<boolean> {
+  if (!openId || isDeviceId(openId)) return false;
+  const row = await db
+    .selectFrom('shop_relations')
+    .select('tenant_id')
+    .where('open_id', '=', openId)
+    .where('state', '=', 3)
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
 }
 
 /** The shops this buyer blacklisted (none for a guest). */

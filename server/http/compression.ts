@@ -1,0 +1,40 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/** Answers this size and above are compressed when the caller accepts it. */
+export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESSIBLE = /^(application\/json|text\/|image\/svg\+xml|application\/javascript)/i;
+
+/**
+ * Compresses the answers the server makes (JSON of the API, the settings document) for
+ * callers that accept it. Every answer is made for one request, so the work must be cheap:
+ * one gzip at its fastest level, done in one piece on the thread pool, which leaves the
+ * event loop free and compresses these JSON texts as small as brotli's fast levels do.
+ * (A stream per answer cost more than the compression itself.) The app's own files are
+ * compressed once, at build time, at the strongest levels, and sent as they are.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!COMPRESSIBLE.test(type)) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (bytes.length < COMPRESS_FROM_BYTES) return payload;
+    const accepts = String(req.headers['accept-encoding'] ?? '').toLowerCase();
+    reply.header('vary', 'Accept-Encoding');
+    if (/\bgzip\b/.test(accepts)) {
+      reply.header('content-encoding', 'gzip');
+      return gzip(bytes, { level: 1 });
+    }
+    if (/\bbr\b/.test(accepts)) {
+      reply.header('content-encoding', 'br');
+      return brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } });
+    }
+    return payload;
+  });
+}

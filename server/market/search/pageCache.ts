@@ -1,0 +1,84 @@
+import { sql } from 'kysely';
+import type { ScreenFilter } from '../../../common/filterCodes';
+import type { Db } from '../../db/database';
+
+/**
+ * Answers of goods searches shared by every buyer who asks the same page: many buyers
+ * search the same common words in the same minute, and the page a guest gets is the page
+ * any buyer gets whose own shops change nothing (no blacklist, no followed-shops filter).
+ *
+ * An answer is kept under the market's version: the highest quote place, the count of
+ * writes that changed quotes in place, the deletions, the bans and the pins in force, and
+ * the last change of a shop. Any write that can change a search moves one of them, in
+ * whichever process it was made, so a kept answer is never older than the market it was
+ * read from; reading the version is one short query. On PostgreSQL a quote's place is
+ * handed out before its transaction commits, so the version may already count a quote the
+ * search could not see yet: there an answer is kept for two seconds only.
+ */
+export interface CachedPage {
+  /** The whole answer as sent, JSON. */
+  body: string;
+  /** The same, compressed, once a caller asked for it so. */
+  gzip?: Buffer;
+}
+
+const MAX_ENTRIES = 400;
+/** However still the market, an answer is read afresh after this long. */
+export const MAX_AGE_MS = { sqlite: 60_000, postgres: 2_000 } as const;
+
+interface Entry extends CachedPage {
+  at: number;
+}
+
+const caches = new WeakMap<Db, Map<string, Entry>>();
+
+export async function marketVersion(db: Db, now: number): Promise<string> {
+  const row = await sql<Record<string, unknown>>`select
+      (select max(seq) from quotes) as q,
+      (select n from search_epoch where id = 1) as e,
+      (select max(id) from quote_deletions) as d,
+      (select max(id) from goods_bans) as b,
+      (select count(*) from goods_bans where expires_at > ${now}) as bn,
+      (select max(id) from quote_pins) as p,
+      (select count(*) from quote_pins where expires_at > ${now} and cancelled_at is null) as pn,
+      (select max(updated_at) from tenants) as t`
+    .execute(db)
+    .then((r) => r.rows[0]);
+  return ['q', 'e', 'd', 'b', 'bn', 'p', 'pn', 't'].map((k) => String(row?.[k] ?? '')).join('.');
+}
+
+export function pageKey(
+  version: string,
+  word: string,
+  filter: ScreenFilter,
+  pageIndex: number,
+  pageSize: number,
+) {
+  return `${version}|${pageIndex}|${pageSize}|${JSON.stringify(filter)}|${word}`;
+}
+
+export function cachedPage(db: Db, key: string, now: number, maxAgeMs: number): CachedPage | undefined {
+  const entry = caches.get(db)?.get(key);
+  if (!entry || now - entry.at > maxAgeMs || now < entry.at) return undefined;
+  return entry;
+}
+
+export function keepPage(db: Db, key: string, body: string, now: number): CachedPage {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  if (cache.size >= MAX_ENTRIES) {
+    // The oldest go first (a Map keeps insertion order); answers of an older version
+    // are never asked for again.
+    let drop = Math.ceil(MAX_ENTRIES / 4);
+    for (const k of cache.keys()) {
+      cache.delete(k);
+      if (--drop === 0) break;
+    }
+  }
+  const entry: Entry = { body, at: now };
+  cache.set(key, entry);
+  return entry;
+}
