@@ -362,6 +362,10 @@ interface Figures {
   errors: number;
   refused: number;
   requests: number;
+  /** A few of the refusals' messages, to tell a limit from a fault. */
+  messages: string[];
+  /** Every answer's time, for the percentiles of several routes together. */
+  times: number[];
 }
 
 function run(
@@ -373,6 +377,8 @@ function run(
   opts: { rate?: number; addresses?: string[] } = {},
 ): Promise<Figures> {
   let refused = 0;
+  const messages = new Set<string>();
+  const times: number[] = [];
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -396,8 +402,10 @@ function run(
               return req;
             },
             onResponse: (_status: number, body: string) => {
-              if (body && body.startsWith('{"RespCode":') && !body.startsWith('{"RespCode":200'))
+              if (body && body.startsWith('{"RespCode":') && !body.startsWith('{"RespCode":200')) {
                 refused += 1;
+                if (messages.size < 3) messages.add(/"Message":"([^"]*)"/.exec(body)?.[1] ?? '?');
+              }
             },
           },
         ],
@@ -412,10 +420,14 @@ function run(
           errors: result.errors + result.timeouts + result.non2xx,
           refused,
           requests: result.requests.total,
+          messages: [...messages],
+          times,
         });
       },
     );
-    void instance;
+    instance.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => {
+      times.push(ms);
+    });
   });
 }
 
@@ -441,7 +453,7 @@ function table(title: string, rows: Figures[], ceiling?: number) {
   );
   for (const r of rows) {
     console.log(
-      `${r.name.padEnd(16)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(8)}${String(r.refused).padStart(9)}${ceiling ? `${((r.rps / ceiling) * 100).toFixed(1)} %`.padStart(13) : ''}`,
+      `${r.name.padEnd(16)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(8)}${String(r.refused).padStart(9)}${ceiling ? `${((r.rps / ceiling) * 100).toFixed(1)} %`.padStart(13) : ''}${r.messages.length ? `  (${r.messages.join(' / ')})` : ''}`,
     );
   }
 }
@@ -469,16 +481,28 @@ async function phase(label: string, base: string, m: Material, connections: numb
       ),
     );
   const rows = await Promise.all(jobs);
+  const all = rows.flatMap((r) => r.times).sort((a, b) => a - b);
+  const at = (q: number) => Math.round(all[Math.min(all.length - 1, Math.floor(q * all.length))] ?? 0);
   const total: Figures = {
     name: 'all',
     rps: rows.reduce((s, r) => s + r.rps, 0),
-    p50: Math.max(...rows.map((r) => r.p50)),
-    p99: Math.max(...rows.map((r) => r.p99)),
+    p50: at(0.5),
+    p99: at(0.99),
+    messages: [],
+    times: [],
     errors: rows.reduce((s, r) => s + r.errors, 0),
     refused: rows.reduce((s, r) => s + r.refused, 0),
     requests: rows.reduce((s, r) => s + r.requests, 0),
   };
   return { label, rows: [...rows, total] };
+}
+
+/** The signed search alone, with every connection: what one route can take. */
+function searchAlone(base: string, m: Material, connections: number, seconds: number) {
+  const search = ROUTES.find((r) => r.name === 'signed search')!;
+  return run('signed search', base, connections, Math.min(20, seconds), () => search.request(m), {
+    addresses: m.addresses,
+  });
 }
 
 async function main() {
@@ -494,8 +518,11 @@ async function main() {
     const { base, databaseUrl, dataDir } = args.attach;
     const m = await material(databaseUrl, dataDir, base);
     for (const c of args.connections) {
-      const { rows } = await phase('attached', base, m, c, args.seconds);
-      table(`attached backend ${base}, ${c} connections`, rows);
+      if (!process.env.BENCH_ONLY_SEARCH) {
+        const { rows } = await phase('attached', base, m, c, args.seconds);
+        table(`attached backend ${base}, ${c} connections`, rows);
+      }
+      table('the signed search alone', [await searchAlone(base, m, c, args.seconds)]);
     }
     return;
   }
@@ -548,10 +575,16 @@ async function main() {
       try {
         const m = await material(databaseUrl, dataDir, backend.base);
         for (const c of args.connections) {
+          const procs = `${workers} process${workers > 1 ? 'es' : ''}`;
           const { rows } = await phase(`${kind}`, backend.base, m, c, args.seconds);
           table(
-            `${kind}, ${workers} process${workers > 1 ? 'es' : ''}, ${c} connections (ceiling ${ceilings.get(c)?.toFixed(0)} req/s)`,
+            `${kind}, ${procs}, ${c} connections, the mix (ceiling ${ceilings.get(c)?.toFixed(0)} req/s)`,
             rows,
+            ceilings.get(c),
+          );
+          table(
+            `${kind}, ${procs}, ${c} connections, the signed search alone`,
+            [await searchAlone(backend.base, m, c, args.seconds)],
             ceilings.get(c),
           );
         }

@@ -72,6 +72,19 @@ describe.skipIf(!chromium)('shop lookup and the heat ranking in a phone browser'
       `${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('面霜')}`,
     );
     await page.locator('.frame-stacked .sp-rows .sp-row').first().waitFor();
+    // Searches are written to the log a moment after their answer.
+    await expect
+      .poll(
+        async () =>
+          (
+            await h.booted.services.db
+              .selectFrom('search_log')
+              .select('id')
+              .where('word', '=', '面霜')
+              .execute()
+          ).length,
+      )
+      .toBeGreaterThan(0);
 
     await page.goto(`${h.url}#/pages/zPagesTwo/hotTemperature/index`);
     const ranking = page.locator(RANKING);

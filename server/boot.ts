@@ -73,7 +73,7 @@ export async function boot(
 ): Promise<Booted> {
   const now = opts.now ?? Date.now;
   const prepare = opts.prepare !== false;
-  const database = await openDatabase(config.databaseUrl);
+  const database = await openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   if (prepare) await migrateToLatest(database.db);
   let seeded = false;
   let demoAccounts: DemoAccount[] = [];

@@ -76,6 +76,7 @@ export interface Config {
   homeCacheSeconds: number;
   pressureMaxDelayMs: number;
   workers: number;
+  dbPoolSize: number;
   /** The ask-buy board: posts and replies one poster may send per hour. */
   askbuyPostsPerHour: number;
   askbuyRepliesPerHour: number;
@@ -391,6 +392,13 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     about: 'backend processes npm start runs; 0: one per CPU core, at most 8 (SQLite: at most 4)',
   },
   {
+    env: 'DB_POOL_SIZE',
+    key: 'dbPoolSize',
+    def: '20',
+    about:
+      "PostgreSQL connections each backend process keeps (a search asks several questions at once); processes × this must stay below the server's max_connections",
+  },
+  {
     env: 'ASKBUY_POSTS_PER_HOUR',
     key: 'askbuyPostsPerHour',
     def: '20',
@@ -485,52 +493,8 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
   },
 ];
 
-const NUMBER_KEYS = new Set<keyof Config>([
-  'gateWindowSeconds',
-  'gateGuestSearches',
-  'gateBuyerSearches',
-  'gatePictures',
-  'gateChecks',
-  'gatePictureSeconds',
-  'port',
-  'uploadMaxBytes',
-  'signMaxAgeMs',
-  'requestTimeoutMs',
-  'tokenIdleMinutes',
-  'tokenMaxHours',
-  'seed',
-  'seedShops',
-  'seedQuotes',
-  'smsCodeMinutes',
-  'smsCodeAttempts',
-  'smsPhoneIntervalSeconds',
-  'smsPhonePerHour',
-  'smsDevicePerHour',
-  'smsIpPerHour',
-  'loginFreeAttempts',
-  'loginMaxDelaySeconds',
-  'loginDevicePerHour',
-  'loginIpPerHour',
-  'rateIpPerMinute',
-  'hashConcurrency',
-  'hashQueue',
-  'smsGlobalPerMinute',
-  'gateIpSearches',
-  'uploadMerchantPerHour',
-  'uploadBuyerPerHour',
-  'uploadIpPerHour',
-  'uploadGlobalPerMinute',
-  'uploadMaxPixels',
-  'hotWordMinSearchers',
-  'homeCacheSeconds',
-  'pressureMaxDelayMs',
-  'workers',
-  'askbuyPostsPerHour',
-  'askbuyRepliesPerHour',
-  'fxCacheMinutes',
-  'ocrTimeoutSeconds',
-  'ocrConcurrency',
-]);
+/** A setting whose default is a number is a number. */
+const isNumberSetting = (def: string) => /^-?\d+(\.\d+)?$/.test(def);
 const BOOL_KEYS = new Set<keyof Config>(['seedOnEmpty', 'demo']);
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -538,7 +502,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const dataDir = env.DATA_DIR || './data';
   for (const s of SETTINGS) {
     const value = (env[s.env] ?? s.def.replace('<DATA_DIR>', dataDir)).replace('<DATA_DIR>', dataDir);
-    if (NUMBER_KEYS.has(s.key)) {
+    if (isNumberSetting(s.def)) {
       const n = Number(value);
       if (!Number.isFinite(n)) throw new Error(`${s.env} must be a number, got "${value}"`);
       raw[s.key] = n;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { boot } from './boot';
 import { type Config, loadConfig } from './config';
 import { buildServer } from './http/app';
+import { flushSearchLog } from './market/search/search';
 
 /**
  * The backend's start. With more than one worker (the WORKERS setting), a primary process
@@ -57,6 +58,7 @@ async function serve(config: Config, opts: { announce: boolean; prepare: boolean
   if (opts.announce) announce(config, { kind: database.kind, seeded, demoAccounts, started, workers: 1 });
   const stop = async () => {
     await app.close();
+    await flushSearchLog(services.db).catch(() => {});
     await database.close();
     process.exit(0);
   };

@@ -8,7 +8,7 @@ import { checkSearchGate } from '../market/gate/index';
 import { cachedPage, keepPage, MAX_AGE_MS, marketVersion, pageKey } from '../market/search/pageCache';
 import {
   hasBlacklist,
-  logSearch,
+  logSearchSoon,
   MAX_PAGE_SIZE,
   MAX_SHOP_PAGE_SIZE,
   searchQuotes,
@@ -49,27 +49,31 @@ export function registerProduct(r: Router): void {
       { name: 'search-ip', max: s.config.gateIpSearches, windowMs: s.config.gateWindowSeconds * 1000 },
       req.ip,
     ));
-    await checkSearchGate(s, openId, { ip: req.ip, addressBusy });
-
     const maxSize = shopNumber !== undefined ? MAX_SHOP_PAGE_SIZE : MAX_PAGE_SIZE;
     const pageIndex = Math.min(MAX_PAGE_INDEX, Math.max(1, signInt(record, 'PageIndex') ?? 1));
     const pageSize = Math.min(maxSize, Math.max(1, signInt(record, 'PageSize') ?? maxSize));
     const word = p.str('word').trim();
     if (word.length > MAX_WORD_LENGTH) throw new Refusal(WORD_TOO_LONG);
     const filter = parseScreen(p.str('Screen'));
+    // A goods search whose answer this buyer's own shops do not change is shared. The
+    // gate, the buyer's blacklist and the market's version are asked together.
+    const mayShare = shopNumber === undefined && !filter.followed;
+    const [, blacklisting, version] = await Promise.all([
+      checkSearchGate(s, openId, { ip: req.ip, addressBusy }),
+      mayShare ? hasBlacklist(s.db, openId) : true,
+      mayShare ? marketVersion(s.db, now) : '',
+    ]);
     if (pageIndex === 1 && word) {
-      await logSearch(s.db, { word, openId, kind: shopNumber !== undefined ? 1 : 0, now }).catch((err) =>
+      logSearchSoon(s.db, { word, openId, kind: shopNumber !== undefined ? 1 : 0, now }, (err) =>
         s.log?.warn({ err }, 'search log not written'),
       );
     }
     const request = { word, shopNumber, openId, filter, pageIndex, pageSize, now };
-    // A goods search whose answer this buyer's own shops do not change is shared.
-    const shared = shopNumber === undefined && !filter.followed && !(await hasBlacklist(s.db, openId));
-    if (!shared) {
+    if (!mayShare || blacklisting) {
       const result = await searchQuotes(s.db, request);
       return ok(result.rows, { TotalCount: result.totalCount });
     }
-    const key = pageKey(await marketVersion(s.db, now), word, filter, pageIndex, pageSize);
+    const key = pageKey(version, word, filter, pageIndex, pageSize);
     let page = cachedPage(s.db, key, now, MAX_AGE_MS[s.dbKind]);
     if (!page) {
       const result = await searchQuotes(s.db, request);

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import {
   type ColumnMetadata,
+  CompiledQuery,
   type DatabaseIntrospector,
   type DatabaseMetadata,
   type DatabaseMetadataOptions,
+  type Driver,
   Kysely,
   Migrator,
   PostgresAdapter,
@@ -66,8 +69,34 @@ export async function openDatabase(url: string, opts: { poolSize?: number } = {}
   // memory-mapped file keep those reads off the system calls.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 268435456');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  const checkpoints = file === ':memory:' ? null : checkpointer(sqlite, file);
+  const db = new Kysely<DB>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+  return {
+    db,
+    kind: 'sqlite',
+    close: async () => {
+      await checkpoints?.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * SQLite transactions that take the write lock when they begin. A transaction begun
+ * deferred reads first and asks for the lock at its first write; when another process
+ * wrote meanwhile, SQLite cannot let it go on and answers "busy" at once, without waiting.
+ * Taken at the start, the lock is waited for (busy_timeout) like any other.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 /**
@@ -143,6 +172,41 @@ const STATEMENT_CACHE = 256;
  * kept statement is never in use twice; SQLite prepares it anew by itself when the
  * schema changes under it.
  */
+/**
+ * Moves the copying of the write-ahead log into the database (the checkpoint) off the
+ * connection that serves requests, onto a thread with a connection of its own. Otherwise
+ * SQLite does it inside whichever commit finds the log long, and that request (and every
+ * one queued behind it on the event loop) waits for it.
+ */
+function checkpointer(sqlite: SqliteDatabase.Database, file: string): { stop(): Promise<void> } {
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(new URL('./checkpointer.cjs', import.meta.url), {
+    workerData: { file, everyMs: 1000 },
+  });
+  worker.unref();
+  let stopped: Promise<void> | null = null;
+  // Should the thread end on its own, the connection checkpoints again as SQLite does.
+  worker.on('exit', () => {
+    if (!stopped && sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  });
+  worker.on('error', () => {});
+  return {
+    stop: () => {
+      stopped ??= new Promise<void>((resolve) => {
+        const done = () => {
+          void worker.terminate().finally(resolve);
+        };
+        worker.once('message', done);
+        worker.once('error', done);
+        worker.once('exit', () => resolve());
+        worker.postMessage('stop');
+        setTimeout(done, 2000).unref();
+      });
+      return stopped;
+    },
+  };
+}
+
 function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectDatabase {
   const kept = new Map<string, SqliteDatabase.Statement>();
   return {

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import helmet from 'helmet';
 import { sql } from 'kysely';
 import { LOGIN_FAILED } from '../../common/envelope';
 import { registerApi } from '../api/index';
@@ -103,7 +103,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   services.limits = limitsOf(app);
 
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -127,6 +127,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginEmbedderPolicy: false,
     xFrameOptions: { action: 'deny' },
+  });
+  // Made once: the Fastify wrapper builds the whole middleware again for every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    securityHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 
   registerCompression(app);

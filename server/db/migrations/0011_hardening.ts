@@ -31,6 +31,10 @@ export async function up(db: Kysely<any>): Promise<void> {
  * hot words and the heat ranking show what the market searches, not what one phone (or a
  * script) repeats. Who searched what is kept per period and word; the searcher is the
  * identifier the search was logged with (none: not counted as a searcher).
+ *
+ * From here on the search log's writer keeps the counts (server/market/search/searchLog.ts),
+ * for many searches in one go: a trigger did it row by row, at the cost of nine statements
+ * for every search logged.
  */
 async function searcherCounts(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -52,34 +56,7 @@ async function searcherCounts(db: Kysely<any>): Promise<void> {
 
   if (isPostgres(db)) {
     await sql`DROP TRIGGER IF EXISTS search_log_counts ON search_log`.execute(db);
-    await sql
-      .raw(`CREATE OR REPLACE FUNCTION search_log_count() RETURNS trigger LANGUAGE plpgsql AS $$
-        DECLARE
-          w text := btrim(NEW.word);
-          t timestamp := to_timestamp((NEW.created_at + ${MARKET_OFFSET_MS}) / 1000.0) AT TIME ZONE 'UTC';
-          d text;
-          m text;
-        BEGIN
-          IF w = '' THEN RETURN NULL; END IF;
-          d := 'd' || to_char(t, 'YYYY-MM-DD');
-          m := 'm' || to_char(t, 'YYYY-MM');
-          INSERT INTO search_word_counts AS c (period, word_key, word, times)
-          VALUES (d, lower(w), w, 1), (m, lower(w), w, 1), ('all', lower(w), w, 1)
-          ON CONFLICT (period, word_key) DO UPDATE SET times = c.times + 1, word = EXCLUDED.word;
-          IF NEW.open_id <> '' THEN
-            WITH fresh AS (
-              INSERT INTO search_word_searchers (period, word_key, searcher)
-              VALUES (d, lower(w), NEW.open_id), (m, lower(w), NEW.open_id), ('all', lower(w), NEW.open_id)
-              ON CONFLICT DO NOTHING
-              RETURNING period, word_key)
-            UPDATE search_word_counts c SET searchers = c.searchers + 1
-              FROM fresh WHERE c.period = fresh.period AND c.word_key = fresh.word_key;
-          END IF;
-          RETURN NULL;
-        END $$`)
-      .execute(db);
-    await sql`CREATE TRIGGER search_log_counts AFTER INSERT ON search_log
-      FOR EACH ROW EXECUTE FUNCTION search_log_count()`.execute(db);
+    await sql`DROP FUNCTION IF EXISTS search_log_count()`.execute(db);
     const period = (format: string) =>
       `to_char(to_timestamp((created_at + ${MARKET_OFFSET_MS}) / 1000.0) AT TIME ZONE 'UTC', '${format}')`;
     await sql
@@ -92,30 +69,13 @@ async function searcherCounts(db: Kysely<any>): Promise<void> {
       .execute(db);
   } else {
     await sql`DROP TRIGGER IF EXISTS search_log_counts`.execute(db);
-    const day = (row: string, format: string) =>
-      `strftime('${format}', (${row}.created_at + ${MARKET_OFFSET_MS}) / 1000, 'unixepoch')`;
-    const count = (period: string) => `
-      INSERT INTO search_word_counts (period, word_key, word, times)
-        VALUES (${period}, lower(trim(new.word)), trim(new.word), 1)
-        ON CONFLICT (period, word_key) DO UPDATE SET times = times + 1, word = excluded.word;
-      UPDATE search_word_counts SET searchers = searchers + 1
-        WHERE new.open_id <> '' AND period = ${period} AND word_key = lower(trim(new.word))
-          AND NOT EXISTS (SELECT 1 FROM search_word_searchers s WHERE s.period = ${period}
-            AND s.word_key = lower(trim(new.word)) AND s.searcher = new.open_id);
-      INSERT OR IGNORE INTO search_word_searchers (period, word_key, searcher)
-        SELECT ${period}, lower(trim(new.word)), new.open_id WHERE new.open_id <> '';`;
-    await sql
-      .raw(`CREATE TRIGGER search_log_counts AFTER INSERT ON search_log WHEN trim(new.word) <> '' BEGIN
-        ${count(`'d' || ${day('new', '%Y-%m-%d')}`)}
-        ${count(`'m' || ${day('new', '%Y-%m')}`)}
-        ${count(`'all'`)}
-      END`)
-      .execute(db);
+    const day = (format: string) =>
+      `strftime('${format}', (search_log.created_at + ${MARKET_OFFSET_MS}) / 1000, 'unixepoch')`;
     await sql
       .raw(`INSERT OR IGNORE INTO search_word_searchers (period, word_key, searcher)
         SELECT p, k, open_id FROM (
-          SELECT 'd' || ${day('search_log', '%Y-%m-%d')} AS p, lower(trim(word)) AS k, open_id FROM search_log
-          UNION ALL SELECT 'm' || ${day('search_log', '%Y-%m')}, lower(trim(word)), open_id FROM search_log
+          SELECT 'd' || ${day('%Y-%m-%d')} AS p, lower(trim(word)) AS k, open_id FROM search_log
+          UNION ALL SELECT 'm' || ${day('%Y-%m')}, lower(trim(word)), open_id FROM search_log
           UNION ALL SELECT 'all', lower(trim(word)), open_id FROM search_log
         ) WHERE k <> '' AND open_id <> ''`)
       .execute(db);
@@ -127,6 +87,7 @@ async function searcherCounts(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   // The searcher counts go; the earlier trigger, which counts only searches, comes back.
   if (isPostgres(db)) {
+    await sql`DROP TRIGGER IF EXISTS search_log_counts ON search_log`.execute(db);
     await sql
       .raw(`CREATE OR REPLACE FUNCTION search_log_count() RETURNS trigger LANGUAGE plpgsql AS $$
         DECLARE
@@ -142,6 +103,8 @@ export async function down(db: Kysely<any>): Promise<void> {
           RETURN NULL;
         END $$`)
       .execute(db);
+    await sql`CREATE TRIGGER search_log_counts AFTER INSERT ON search_log
+      FOR EACH ROW EXECUTE FUNCTION search_log_count()`.execute(db);
   } else {
     await sql`DROP TRIGGER IF EXISTS search_log_counts`.execute(db);
     const day = (format: string) =>

@@ -105,9 +105,14 @@ export async function checkSearchGate(
   const { db, config } = services;
   const now = services.now();
   const subject = subjectOf(openId, from.ip);
-  if (await isGateClosed(db, subject)) throw new Refusal(NEEDS_CHECK);
   const windowMs = config.gateWindowSeconds * 1000;
-  const hits = await countHit(db, `search:${subject}`, windowMs, now);
+  // Asked together (one round trip on PostgreSQL): a search while the gate is closed is
+  // counted too, which changes nothing, as the count starts afresh once the check is passed.
+  const [closed, hits] = await Promise.all([
+    isGateClosed(db, subject),
+    countHit(db, `search:${subject}`, windowMs, now),
+  ]);
+  if (closed) throw new Refusal(NEEDS_CHECK);
   if (from.addressBusy && !(await passedLately(db, subject, now - windowMs))) {
     await closeGate(db, subject, now);
     throw new Refusal(NEEDS_CHECK);

@@ -8,10 +8,11 @@ import type { Db } from '../../db/database';
  * any buyer gets whose own shops change nothing (no blacklist, no followed-shops filter).
  *
  * An answer is kept under the market's version: the highest quote place, the count of
- * writes that changed quotes in place, the deletions, the bans and the pins in force, and
- * the last change of a shop. Any write that can change a search moves one of them, in
- * whichever process it was made, so a kept answer is never older than the market it was
- * read from; reading the version is one short query. On PostgreSQL a quote's place is
+ * writes that changed quotes in place, the deletions, and the bans and pins in force. Any
+ * write to quotes, bans or pins moves one of them, in whichever process it was made, so
+ * such an answer is never older than the market it was read from; reading the version is
+ * one short query of index ends. A change to a shop itself (closed by the office, a new
+ * name) shows in searches within a minute, when kept answers are read afresh. On PostgreSQL a quote's place is
  * handed out before its transaction commits, so the version may already count a quote the
  * search could not see yet: there an answer is kept for two seconds only.
  */
@@ -40,11 +41,10 @@ export async function marketVersion(db: Db, now: number): Promise<string> {
       (select max(id) from goods_bans) as b,
       (select count(*) from goods_bans where expires_at > ${now}) as bn,
       (select max(id) from quote_pins) as p,
-      (select count(*) from quote_pins where expires_at > ${now} and cancelled_at is null) as pn,
-      (select max(updated_at) from tenants) as t`
+      (select count(*) from quote_pins where expires_at > ${now} and cancelled_at is null) as pn`
     .execute(db)
     .then((r) => r.rows[0]);
-  return ['q', 'e', 'd', 'b', 'bn', 'p', 'pn', 't'].map((k) => String(row?.[k] ?? '')).join('.');
+  return ['q', 'e', 'd', 'b', 'bn', 'p', 'pn'].map((k) => String(row?.[k] ?? '')).join('.');
 }
 
 export function pageKey(

@@ -4,6 +4,7 @@ import { describeEachDb } from '../../testing/db';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { testClock } from '../../testing/services';
 import { insertQuotes } from '../quotes/store';
+import { flushSearchLog } from './search';
 import { BAD_SIGN } from './sign';
 import { generatePrivatePem, keysFromPem } from './signKeys';
 import { type Fixture, NOW, seedFixture } from './testMarket';
@@ -110,11 +111,13 @@ describeEachDb('POST /AllProduct/PostSearch', (kind) => {
   });
 
   it('notes the words of each new search, goods and shop, and nothing else', async () => {
+    await flushSearchLog(t.db);
     const before = await t.db.selectFrom('search_log').select('id').execute();
     await post({ sign: goods(), word: ' 兰蔻 粉水 ', OpenID: 'vexo_app2021_logged' });
     await post({ sign: goods(2), word: '兰蔻 粉水', OpenID: 'vexo_app2021_logged' });
     await post({ sign: goods(), OpenID: 'vexo_app2021_logged' });
     await post({ sign: shop('3b2'), word: '兰蔻', OpenID: 'vexo_app2021_logged' });
+    await flushSearchLog(t.db);
     const rows = await t.db
       .selectFrom('search_log')
       .select(['word', 'open_id', 'kind', 'created_at'])

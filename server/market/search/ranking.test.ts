@@ -5,7 +5,7 @@ import { describeEachDb } from '../../testing/db';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { testClock } from '../../testing/services';
 import { hotWords } from '../content/hotWords';
-import { logSearch } from './search';
+import { flushSearchLog, logSearch, logSearchSoon } from './search';
 
 /** 10:00 on 23 December 2026, market time (UTC+8). */
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
@@ -150,5 +150,47 @@ describeEachDb('what the public rankings show', (kind) => {
     }
     expect(await ranked()).toEqual(['兰蔻 小黑瓶']);
     expect(await hotWords(t.db, NOW)).toEqual(['兰蔻 小黑瓶']);
+  });
+});
+
+describeEachDb('the search log written in batches', (kind) => {
+  let t: TestServer;
+  const clock = testClock(NOW);
+  beforeAll(async () => {
+    t = await makeTestServer(kind, { now: clock.now });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('counts a batch exactly as the same searches written one by one', async () => {
+    const searches: [string, string, number][] = [
+      ['口红', 'vexo_app2021_a', NOW],
+      ['口红', 'vexo_app2021_a', NOW],
+      ['口红', 'vexo_app2021_b', NOW],
+      ['SK-II', 'vexo_app2021_a', NOW],
+      ['sk-ii', 'vexo_app2021_c', NOW],
+      ['口红', 'vexo_app2021_c', utc(12, 22, 15, 59)],
+      ['面霜', '', NOW],
+    ];
+    const counts = async () =>
+      (
+        await t.db
+          .selectFrom('search_word_counts')
+          .select(['period', 'word_key', 'word', 'times', 'searchers'])
+          .orderBy('period')
+          .orderBy('word_key')
+          .execute()
+      ).map((r) => [r.period, r.word_key, r.word, Number(r.times), Number(r.searchers)]);
+    for (const [word, openId, now] of searches) await logSearch(t.db, { word, openId, kind: 0, now });
+    const oneByOne = await counts();
+    await t.db.deleteFrom('search_word_counts').execute();
+    await t.db.deleteFrom('search_word_searchers').execute();
+    for (const [word, openId, now] of searches) logSearchSoon(t.db, { word, openId, kind: 0, now });
+    await flushSearchLog(t.db);
+    expect(await counts()).toEqual(oneByOne);
+    expect(oneByOne).toContainEqual(['all', '口红', '口红', 4, 3]);
+    expect(oneByOne).toContainEqual(['all', 'sk-ii', 'sk-ii', 2, 2]);
+    expect(oneByOne).toContainEqual(['all', '面霜', '面霜', 1, 0]);
   });
 });

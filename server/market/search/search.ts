@@ -68,9 +68,6 @@ export const DEFAULT_TUNING: SearchTuning = {
  */
 const SORT_BOUND_PER_ROW = 10;
 
-/** Search words kept in the search log are cut to this length. */
-const LOGGED_WORD_LENGTH = 50;
-
 export interface SearchRequest {
   /** The search words as typed; empty lists everything the other conditions allow. */
   word: string;
@@ -443,18 +440,7 @@ function placeRanges(area: string, floors: number[]): KeyRange[] {
   return ranges;
 }
 
-/** Keeps the words of a new search (its first page) for hot words and completion. */
-export async function logSearch(
-  db: Db,
-  entry: { word: string; openId: string; kind: 0 | 1; now: number },
-): Promise<void> {
-  const word = [...entry.word.trim()].slice(0, LOGGED_WORD_LENGTH).join('');
-  if (!word) return;
-  await db
-    .insertInto('search_log')
-    .values({ word, open_id: entry.openId.slice(0, 64), kind: entry.kind, created_at: entry.now })
-    .execute();
-}
+export { flushSearchLog, logSearch, logSearchSoon } from './searchLog';
 
 /** Whether this buyer has blacklisted any shop (a guest never has). */
 export async function hasBlacklist(db: Db, openId: string): Promise<boolean> {

@@ -1,6 +1,5 @@
-import type { TrackAnswer, TrackStep } from '../../../common/lookups';
+import type { TrackAnswer } from '../../../common/lookups';
 import type { Services } from '../../http/services';
-import { carrierLogoPath } from '../../pictures/paths';
 import type { Carrier } from './carriers';
 import { HttpParcels } from './http';
 import { StandinParcels } from './standin';
