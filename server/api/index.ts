@@ -20,6 +20,7 @@ import { registerMineStats } from './mineStats';
 import { registerProduct } from './product';
 import { registerProductCart } from './productCart';
 import { registerProductGate } from './productGate';
+import { registerProductGoods } from './productGoods';
 import { registerProductHome } from './productHome';
 import { registerProductMessages } from './productMessages';
 import { registerProductRanking } from './productRanking';
@@ -28,6 +29,7 @@ import { registerTenant } from './tenant';
 import { registerTenantAuth } from './tenantAuth';
 import { registerTenantHome } from './tenantHome';
 import { registerTenantLookup } from './tenantLookup';
+import { registerTenantPriceList } from './tenantPriceList';
 import { registerToken } from './token';
 import { registerUserOrder } from './userOrder';
 
@@ -61,6 +63,8 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     ['AllAccount', registerAccountRelations],
     ['AllProduct', registerProductMessages],
     ['AllAdvice', registerAdviceScore],
+    ['AllTenant', registerTenantPriceList],
+    ['AllProduct', registerProductGoods],
   ];
   for (const [family, register] of families) register(new Router(app, `${BASE_PATH}/${family}`, services));
 }

@@ -9,6 +9,7 @@ import * as m0007 from './0007_shops';
 import * as m0008 from './0008_lookup';
 import * as m0009 from './0009_pg_search_terms';
 import * as m0010 from './0010_search_epoch';
+import * as m0012 from './0012_price_lists';
 
 /** Every migration in order; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_lookup': m0008,
   '0009_pg_search_terms': m0009,
   '0010_search_epoch': m0010,
+  '0012_price_lists': m0012,
 };

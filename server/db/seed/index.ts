@@ -15,6 +15,7 @@ import type { TenantTable } from '../schema';
 import { BRANDS } from './catalogue';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
+import { seedPriceLists } from './priceLists';
 import { mulberry32, shuffle, streamSeed } from './random';
 
 export { generateMarket } from './generator';
@@ -152,6 +153,8 @@ export async function seedDemoMarket(
 async function removeDemoMarket(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('featured_shops').execute();
+    await trx.deleteFrom('market_pictures').execute();
+    await trx.deleteFrom('prohibited_words').execute();
     await trx.deleteFrom('quotes').execute();
     await trx.deleteFrom('tenants').execute();
     await trx
@@ -250,6 +253,7 @@ async function writeDemoMarket(
   }
 
   await seedContent(db, { seed, now, shops, tenantIds });
+  await seedPriceLists(db, now);
 
   const hashes = await Promise.all(accounts.map((a) => a.hash!));
   await db.transaction().execute(async (trx) => {

@@ -10,9 +10,13 @@ import {
   PG_SEARCH_INDEX,
 } from '../search/searchIndex';
 import { tokenText } from '../search/tokenizer';
+import { productKey } from './productKey';
 
-/** A quote to write; its search tokens and its place in the newest-first order are added here. */
-export type NewQuote = Omit<Insertable<QuoteTable>, 'seq' | 'search_tokens'>;
+/**
+ * A quote to write; its search tokens, its product key and its place in the
+ * newest-first order are added here.
+ */
+export type NewQuote = Omit<Insertable<QuoteTable>, 'seq' | 'search_tokens' | 'product_key'>;
 
 /**
  * SQLite binds at most 32,766 values per statement; a multi-row insert stays below that
@@ -31,6 +35,11 @@ export function searchTextOf(q: { product_name: string; check_product_name?: str
 
 export function searchTokensOf(q: { product_name: string; check_product_name?: string | null }): string {
   return tokenText(searchTextOf(q));
+}
+
+/** What the store writes beside every quote it is given. */
+function derived(q: { product_name: string; check_product_name?: string | null }) {
+  return { search_tokens: searchTokensOf(q), product_key: productKey(searchTextOf(q)) };
 }
 
 /**
@@ -67,14 +76,14 @@ function seqExpression(db: Db) {
  */
 export async function insertQuotes(db: Db, rows: NewQuote[], batchSize = 500): Promise<void> {
   if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]).length + 2;
+  const columns = Object.keys(rows[0]).length + 3;
   const perStatement = Math.max(1, Math.min(batchSize, Math.floor(MAX_BOUND_VALUES / columns)));
   await db.transaction().execute(async (trx) => {
     const seqs = await nextSeqs(trx, rows.length);
     for (let i = 0; i < rows.length; i += perStatement) {
       const values = rows.slice(i, i + perStatement).map((r, k) => ({
         ...r,
-        search_tokens: searchTokensOf(r),
+        ...derived(r),
         ...(seqs ? { seq: seqs[i + k] } : {}),
       }));
       await trx.insertInto('quotes').values(values).execute();
@@ -108,11 +117,11 @@ export async function bulkInsertQuotes(
     for await (const rows of batches) {
       if (rows.length === 0) continue;
       if (!pg) checkSeq(seq + rows.length);
-      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / (Object.keys(rows[0]).length + 2)));
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / (Object.keys(rows[0]).length + 3)));
       for (let i = 0; i < rows.length; i += perStatement) {
         const values = rows.slice(i, i + perStatement).map((r) => ({
           ...r,
-          search_tokens: searchTokensOf(r),
+          ...derived(r),
           ...(pg ? {} : { seq: ++seq }),
         }));
         await trx.insertInto('quotes').values(values).execute();
@@ -134,6 +143,9 @@ export interface QuoteChange {
   productName?: string;
   checkProductName?: string;
   price?: number;
+  kind?: number;
+  /** 1 public, 2 withheld by a brand's price control. */
+  status?: number;
 }
 
 /**
@@ -166,7 +178,9 @@ export async function updateQuote(
         product_name: productName,
         check_product_name: checkProductName,
         ...(change.price !== undefined ? { price: change.price } : {}),
-        search_tokens: searchTokensOf({ product_name: productName, check_product_name: checkProductName }),
+        ...(change.kind !== undefined ? { kind: change.kind } : {}),
+        ...(change.status !== undefined ? { status: change.status } : {}),
+        ...derived({ product_name: productName, check_product_name: checkProductName }),
         modify_date: now,
         seq,
       })
@@ -193,4 +207,187 @@ export async function deleteQuotes(db: Db, ids: number[], opts: { tenantId?: num
     }
     return deleted;
   });
+}
+
+/** A quote of a merchant's list as a new post finds it. */
+export interface ListedQuote {
+  id: number;
+  product_name: string;
+  price: number;
+  status: number;
+}
+
+/** One line of a merchant's new list: an existing quote kept (confirmed today), or a new one. */
+export type ListLine = { keep: number; status: number } | { quote: NewQuote };
+
+export interface ListTarget {
+  tenantId: number;
+  /** The clearance list (1) or the normal one (0). */
+  clearance: 0 | 1;
+}
+
+export interface ListWrite {
+  kept: number;
+  added: number;
+  removed: number;
+}
+
+/** Rows per statement of a list write: well below both databases' limits of bound values. */
+const LIST_CHUNK = 1000;
+
+/**
+ * The places of `count` lines in the newest-first order, ascending, handed out at once:
+ * a list keeps the order it was posted in.
+ */
+async function listSeqs(trx: Db, count: number): Promise<number[]> {
+  if (count === 0) return [];
+  const fromSqlite = await nextSeqs(trx, count);
+  if (fromSqlite) return fromSqlite;
+  const rows = await sql<{ s: number | string }>`SELECT nextval('quotes_seq_seq') AS s
+    FROM generate_series(1, ${count})`.execute(trx);
+  return rows.rows.map((r) => Number(r.s)).sort((a, b) => a - b);
+}
+
+/**
+ * Replaces one of a merchant's lists (normal or clearance) in one transaction. `plan`
+ * sees the list as it stands (oldest line first, withheld quotes included) and answers
+ * the new list line by line: a quote kept keeps its id, picture, pin and recommendation
+ * and is dated `now`; every other line becomes a new quote; quotes of the old list that
+ * no line keeps are deleted (their pins lose the quote, the bought slot stays).
+ *
+ * Every line, kept or new, gets a new place in the newest-first order, in the order of
+ * the list: reading the list by place gives it back as posted, and the lists of common
+ * words kept in memory stay true (they rely on every posted quote getting a new place).
+ * Posts of one shop run one after another.
+ */
+export async function replaceQuoteList(
+  db: Db,
+  target: ListTarget,
+  now: number,
+  plan: (current: ListedQuote[]) => ListLine[],
+): Promise<ListWrite> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) {
+      await sql`SELECT id FROM tenants WHERE id = ${target.tenantId} FOR UPDATE`.execute(trx);
+    }
+    const current = (
+      await trx
+        .selectFrom('quotes')
+        .select(['id', 'product_name', 'price', 'status'])
+        .where('tenant_id', '=', target.tenantId)
+        .where('clearance', '=', target.clearance)
+        .where('status', 'in', [1, 2])
+        .orderBy('seq')
+        .execute()
+    ).map((q) => ({
+      id: Number(q.id),
+      product_name: q.product_name,
+      price: Number(q.price),
+      status: q.status,
+    }));
+    const lines = plan(current);
+    const listed = new Set(current.map((q) => q.id));
+    const kept = new Set<number>();
+    for (const line of lines) {
+      if (!('keep' in line)) continue;
+      if (!listed.has(line.keep) || kept.has(line.keep))
+        throw new Error(`quote ${line.keep} kept twice or not listed`);
+      kept.add(line.keep);
+    }
+    const removed = current.filter((q) => !kept.has(q.id)).map((q) => q.id);
+    for (let i = 0; i < removed.length; i += LIST_CHUNK) {
+      await trx
+        .deleteFrom('quotes')
+        .where('id', 'in', removed.slice(i, i + LIST_CHUNK))
+        .execute();
+    }
+
+    const seqs = await listSeqs(trx, lines.length);
+    const keeps: { id: number; seq: number; status: number }[] = [];
+    const adds: Insertable<QuoteTable>[] = [];
+    lines.forEach((line, i) => {
+      if ('keep' in line) keeps.push({ id: line.keep, seq: seqs[i], status: line.status });
+      else adds.push({ ...line.quote, ...derived(line.quote), seq: seqs[i] });
+    });
+    for (let i = 0; i < keeps.length; i += LIST_CHUNK) {
+      await confirmQuotes(trx, keeps.slice(i, i + LIST_CHUNK), now);
+    }
+    if (adds.length) {
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Object.keys(adds[0]).length));
+      for (let i = 0; i < adds.length; i += perStatement) {
+        await trx
+          .insertInto('quotes')
+          .values(adds.slice(i, i + perStatement))
+          .execute();
+      }
+    }
+    return { kept: keeps.length, added: adds.length, removed: removed.length };
+  });
+}
+
+/** Kept quotes of a post: their new places, their state and today's date, in one statement. */
+async function confirmQuotes(trx: Db, rows: { id: number; seq: number; status: number }[], now: number) {
+  if (rows.length === 0) return;
+  if (isPostgres(trx)) {
+    await sql`UPDATE quotes AS q SET seq = v.seq, status = v.status, modify_date = ${now}
+      FROM unnest(${rows.map((r) => r.id)}::bigint[], ${rows.map((r) => r.seq)}::bigint[],
+        ${rows.map((r) => r.status)}::int[]) AS v(id, seq, status)
+      WHERE q.id = v.id`.execute(trx);
+    return;
+  }
+  const values = sql.join(rows.map((r) => sql`(${r.id}, ${r.seq}, ${r.status})`));
+  await sql`UPDATE quotes SET seq = v.column2, status = v.column3, modify_date = ${now}
+    FROM (VALUES ${values}) AS v WHERE quotes.id = v.column1`.execute(trx);
+}
+
+/**
+ * Gives a quote a picture (a path relative to the host) or takes it away (null). The
+ * quote is changed, so it gets a new place and date. Only the shop's own quote; false
+ * when there is none.
+ */
+export async function setQuotePicture(
+  db: Db,
+  id: number,
+  tenantId: number,
+  picture: string | null,
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const seq = seqExpression(trx) ?? (await nextSeqs(trx, 1))![0];
+    const res = await trx
+      .updateTable('quotes')
+      .set({ product_url: picture, modify_date: now, seq })
+      .where('id', '=', id)
+      .where('tenant_id', '=', tenantId)
+      .where('status', 'in', [1, 2])
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows ?? 0) > 0;
+  });
+}
+
+/**
+ * Recommends a quote inside its own shop (1) or withdraws that (0). Searches test the
+ * mark only in the shop's own list, which reads it from the quote, so the quote keeps its
+ * place in the newest-first order. Only the shop's own quote; false when there is none.
+ */
+export async function setQuoteTop(db: Db, id: number, tenantId: number, top: 0 | 1): Promise<boolean> {
+  const res = await db
+    .updateTable('quotes')
+    .set({ is_top: top })
+    .where('id', '=', id)
+    .where('tenant_id', '=', tenantId)
+    .where('status', 'in', [1, 2])
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows ?? 0) > 0;
+}
+
+/** Deletes one of a merchant's lists, all of it. Returns how many quotes went. */
+export async function deleteQuoteList(db: Db, target: ListTarget): Promise<number> {
+  const res = await db
+    .deleteFrom('quotes')
+    .where('tenant_id', '=', target.tenantId)
+    .where('clearance', '=', target.clearance)
+    .where('status', 'in', [1, 2])
+    .executeTakeFirst();
+  return Number(res.numDeletedRows ?? 0);
 }
