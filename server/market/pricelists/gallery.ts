@@ -39,8 +39,8 @@ async function pictureIds(db: Db, paths: string[]): Promise<Map<string, string>>
  * The pictures offered for one of the merchant's own quotes: those other shops' quotes
  * of the same product carry, found by the quote search (so only quotes any buyer may see
  * now), then the market's own product pictures for its goods words. The search asks for
- * every word of the product text first and, while few pictures turn up, for fewer of the
- * leading words, down to half of them.
+ * every word of the product text first and, while few pictures turn up, for all words
+ * but one, each in turn.
  */
 export async function galleryOf(db: Db, tenant: Owner, id: unknown, now: number): Promise<GalleryPicture[]> {
   const q = await ownQuote(db, tenant.id, id);
@@ -52,11 +52,17 @@ export async function galleryOf(db: Db, tenant: Owner, id: unknown, now: number)
     seen.add(path);
     paths.push(path);
   };
+  // Every word of the product text, then every word but one: merchants space and word the
+  // same product differently.
   const tokens = queryTokens(q.check_product_name || q.product_name);
-  const fewest = Math.max(1, Math.ceil(tokens.length / 2));
-  for (let k = tokens.length; k >= fewest && paths.length < GALLERY_ENOUGH; k--) {
+  const queries = [
+    tokens,
+    ...(tokens.length > 1 ? tokens.map((_, i) => tokens.filter((_, k) => k !== i)) : []),
+  ];
+  for (const words of queries) {
+    if (paths.length >= GALLERY_ENOUGH) break;
     const found = await searchQuotes(db, {
-      word: tokens.slice(0, k).join(' '),
+      word: words.join(' '),
       openId: '',
       filter: { ...emptyFilter(), picture: 1 },
       pageIndex: 1,
