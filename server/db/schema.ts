@@ -79,6 +79,8 @@ export interface QuoteTable {
   search_tokens: Generated<string>;
   /** The folded product text that tells the same product (quotes/productKey.ts). Written by the quote store. */
   product_key: Generated<string>;
+  /** The line of its list the quote was posted on (0 for quotes not posted as a list). */
+  list_pos: Generated<number>;
 }
 
 /** A buyer's relation to a shop; one row per buyer and shop. */

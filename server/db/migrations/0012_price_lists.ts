@@ -8,8 +8,9 @@ import { isPostgres, withId } from './util';
  *
  * `quotes.product_key` is the folded product text (quotes/productKey.ts), written by the
  * quote store: a post compares its prices with other shops' quotes of the same product
- * by it. Quotes of status 2 are stored but withheld from buyers by a brand's price
- * control (the search index holds status 1 only).
+ * by it. `quotes.list_pos` is the line of its list a quote was posted on. Quotes of
+ * status 2 are stored but withheld from buyers by a brand's price control (the search
+ * index holds status 1 only).
  *
  * The market's lists: words a quote must not hold (tobacco, medicines, …), and the
  * product pictures the market offers merchants (`words`: the goods words a picture
@@ -46,14 +47,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Other shops' current quotes of a product, with all a price comparison reads.
   await sql`CREATE INDEX quotes_product ON quotes (product_key, clearance, tenant_id, price)
     WHERE status = 1`.execute(db);
-  // A merchant's own list in the order it was posted (withheld quotes included).
+  // The line of its list a quote was posted on: a list reads back in the order it was posted.
   await db.schema
-    .createIndex('quotes_own_list')
-    .on('quotes')
-    .columns(['tenant_id', 'clearance', 'seq'])
+    .alterTable('quotes')
+    .addColumn('list_pos', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  // Whether a picture is shown on some quote, and the id a picture path was uploaded under.
-  await sql`CREATE INDEX quotes_picture ON quotes (product_url) WHERE product_url IS NOT NULL`.execute(db);
+  // The id a picture path was uploaded under.
   await db.schema.createIndex('uploads_path').on('uploads').column('path').execute();
 
   await db.schema
@@ -113,8 +112,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   }
   await db.schema.alterTable('brands').dropColumn('requires_report').execute();
   await db.schema.dropIndex('uploads_path').ifExists().execute();
-  await db.schema.dropIndex('quotes_picture').ifExists().execute();
-  await db.schema.dropIndex('quotes_own_list').ifExists().execute();
   await db.schema.dropIndex('quotes_product').ifExists().execute();
+  await db.schema.alterTable('quotes').dropColumn('list_pos').execute();
   await db.schema.alterTable('quotes').dropColumn('product_key').execute();
 }

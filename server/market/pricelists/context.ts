@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { isPostgres } from '../../db/migrations/util';
 import { productKey } from '../quotes/productKey';
 import { fenOf } from './lines';
 import { brandName, type CheckContext, type CheckSettings, type PriceRule } from './rules';
@@ -18,42 +20,59 @@ export function checkSettings(config: Config): CheckSettings {
   };
 }
 
-/** Product keys asked about per statement. */
-const KEYS_PER_QUERY = 1000;
+/**
+ * Other shops a price is compared with at most: the median of a sample this size is as
+ * good a yardstick as that of every shop, and a product that hundreds of shops quote
+ * costs no more to look up than one that fifty do.
+ */
+export const MEDIAN_SHOPS = 25;
+/** PostgreSQL: a long list's products are asked about in up to this many parts at once, of at least PG_PART_KEYS. */
+const PG_PARTS = 4;
+const PG_PART_KEYS = 500;
 
 /**
  * The median of other shops' current prices (in fen) of each product, for products that
- * at least `minShops` other shops quote; each shop counts once, with its lowest price.
- * Clearance quotes are compared with clearance quotes only.
+ * at least `minShops` other shops quote; each shop counts once, with its lowest price,
+ * and at most MEDIAN_SHOPS shops are asked per product. Clearance quotes are compared
+ * with clearance quotes only. One statement, the keys as one bound value; each product
+ * is read through the product index up to its last shop needed.
  */
 export async function otherShopsMedians(
   db: Db,
   opts: { tenantId: number; clearance: boolean; keys: string[]; minShops: number },
 ): Promise<Map<string, number>> {
-  const byKey = new Map<string, number[]>();
-  const keys = [...new Set(opts.keys.filter(Boolean))];
-  for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
-    const rows = await db
-      .selectFrom('quotes')
-      .select(['product_key', 'tenant_id', (eb) => eb.fn.min('price').as('p')])
-      .where('status', '=', 1)
-      .where('clearance', '=', opts.clearance ? 1 : 0)
-      .where('product_key', 'in', keys.slice(i, i + KEYS_PER_QUERY))
-      .where('tenant_id', '<>', opts.tenantId)
-      .groupBy(['product_key', 'tenant_id'])
-      .execute();
-    for (const r of rows) {
-      const list = byKey.get(r.product_key) ?? [];
-      list.push(fenOf(Number(r.p)));
-      byKey.set(r.product_key, list);
-    }
-  }
   const medians = new Map<string, number>();
-  for (const [key, prices] of byKey) {
+  const keys = [...new Set(opts.keys.filter(Boolean))];
+  if (keys.length === 0) return medians;
+  const clearance = opts.clearance ? 1 : 0;
+  // The condition of the product index is written out, so SQLite sees that it holds.
+  const read = (part: string[]) =>
+    isPostgres(db)
+      ? sql<{ k: string; p: string | null }>`SELECT k.key AS k, string_agg(x.p::text, ',') AS p
+          FROM unnest(${part}::text[]) AS k(key) CROSS JOIN LATERAL (
+            SELECT min(price) AS p FROM quotes
+            WHERE status = 1 AND product_key = k.key AND clearance = ${clearance} AND tenant_id <> ${opts.tenantId}
+            GROUP BY tenant_id LIMIT ${MEDIAN_SHOPS}) x
+          GROUP BY k.key`.execute(db)
+      : sql<{ k: string; p: string | null }>`SELECT j.value AS k, (
+            SELECT group_concat(p) FROM (SELECT min(price) AS p FROM quotes
+              WHERE status = 1 AND product_key = j.value AND clearance = ${clearance} AND tenant_id <> ${opts.tenantId}
+              GROUP BY tenant_id LIMIT ${MEDIAN_SHOPS})) AS p
+          FROM json_each(${JSON.stringify(part)}) AS j`.execute(db);
+  // PostgreSQL answers parts of a long list on connections of their own, side by side.
+  const parts = isPostgres(db) ? Math.min(PG_PARTS, Math.ceil(keys.length / PG_PART_KEYS)) : 1;
+  const size = Math.ceil(keys.length / parts);
+  const answers = await Promise.all(
+    Array.from({ length: parts }, (_, i) => read(keys.slice(i * size, (i + 1) * size))),
+  );
+  const rows = { rows: answers.flatMap((a) => a.rows) };
+  for (const r of rows.rows) {
+    if (!r.p) continue;
+    const prices = r.p.split(',').map((x) => fenOf(Number(x)));
     if (prices.length < opts.minShops) continue;
     prices.sort((a, b) => a - b);
     const mid = prices.length >> 1;
-    medians.set(key, prices.length % 2 ? prices[mid] : Math.floor((prices[mid - 1] + prices[mid]) / 2));
+    medians.set(r.k, prices.length % 2 ? prices[mid] : Math.floor((prices[mid - 1] + prices[mid]) / 2));
   }
   return medians;
 }

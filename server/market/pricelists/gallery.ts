@@ -113,11 +113,14 @@ export async function galleryPictureOk(
   if (!up) return undefined;
   if (up.shop_number.trim().toLowerCase() === tenant.shop_number.trim().toLowerCase()) return up.path;
   if (up.path === currentPath) return up.path;
+  // Another shop's upload: only while that shop shows it to buyers on one of its quotes.
   const shown = await db
     .selectFrom('quotes')
-    .select('id')
-    .where('product_url', '=', up.path)
-    .where('status', '=', 1)
+    .innerJoin('tenants', 'tenants.id', 'quotes.tenant_id')
+    .select('quotes.id')
+    .where('tenants.shop_key', '=', up.shop_number.trim().toLowerCase())
+    .where('quotes.status', '=', 1)
+    .where('quotes.product_url', '=', up.path)
     .limit(1)
     .executeTakeFirst();
   return shown ? up.path : undefined;

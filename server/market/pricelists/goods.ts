@@ -104,6 +104,7 @@ export async function currentList(db: Db, tenantId: number, clearance: boolean) 
     .where('tenant_id', '=', tenantId)
     .where('clearance', '=', clearance ? 1 : 0)
     .where('status', 'in', OWN_STATES)
+    .orderBy('list_pos')
     .orderBy('seq')
     .execute();
   return rows.map((r) => ({

@@ -47,7 +47,8 @@ export function productTextOf(text: string, priceText: string): string {
 }
 
 export function readLine(productName: unknown, price: unknown): PostedLine {
-  const text = [...String(productName ?? '').trim()].slice(0, MAX_TEXT_LENGTH).join('');
+  let text = String(productName ?? '').trim();
+  if (text.length > MAX_TEXT_LENGTH) text = [...text].slice(0, MAX_TEXT_LENGTH).join('');
   const priceText = String(price ?? '').trim();
   const productText = productTextOf(text, priceText);
   return { text, productText, key: productKey(productText), priceText, fen: priceFen(priceText) };

@@ -294,6 +294,37 @@ describeEachDb('price lists', (kind) => {
       ]);
     });
 
+    it('withholds a kept quote once a brand controls it, and shows it again once the control is gone', async () => {
+      const shop = await newShop();
+      const owner = await newShop();
+      await post(shop, '希思黎全能乳液 125ml 880\n希思黎 黑玫瑰面霜 50ml 1500');
+      const [lotion] = await list(shop);
+      expect(await search('希思黎')).toHaveLength(2);
+      const rule = await database.db
+        .insertInto('brand_price_rules')
+        .values({
+          tenant_id: owner.id,
+          words: '希思黎,乳液',
+          lowest_fen: 100000,
+          created_at: 0,
+          updated_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      expect((await post(shop, '希思黎全能乳液 125ml 880\n希思黎 黑玫瑰面霜 50ml 1500')).Data).toEqual([
+        '希思黎全能乳液 125ml 880@brand',
+      ]);
+      expect((await list(shop))[0]).toMatchObject({ ID: lotion.ID, State: 2 });
+      expect(await search('希思黎')).toEqual(['希思黎 黑玫瑰面霜 50ml 1500']);
+      await database.db.deleteFrom('brand_price_rules').where('id', '=', rule.id).execute();
+      await post(shop, '希思黎全能乳液 125ml 880\n希思黎 黑玫瑰面霜 50ml 1500');
+      expect((await list(shop))[0]).toMatchObject({ ID: lotion.ID, State: 1 });
+      expect((await search('希思黎')).sort()).toEqual([
+        '希思黎 黑玫瑰面霜 50ml 1500',
+        '希思黎全能乳液 125ml 880',
+      ]);
+    });
+
     it('is found by the next search, through the lists of common words too, never half written', async () => {
       const shop = await newShop();
       const lists = { minMatches: 1, wait: true, maxEntries: 100_000, onSqlite: true, margin: 0 };

@@ -64,13 +64,20 @@ export interface CheckContext {
 export interface FoldedLine extends PostedLine {
   /** Folded product text without white space. */
   compact: string;
-  /** Folded product text, white space as one blank. */
-  spaced: string;
+  /** Folded product text, white space as one blank (worked out when first read). */
+  readonly spaced: string;
 }
 
 export function foldLine(line: PostedLine): FoldedLine {
-  const spaced = foldText(line.productText).replace(/\s+/g, ' ');
-  return { ...line, compact: line.key, spaced };
+  let spaced: string | undefined;
+  return {
+    ...line,
+    compact: line.key,
+    get spaced() {
+      spaced ??= foldText(line.productText).replace(/\s+/g, ' ');
+      return spaced;
+    },
+  };
 }
 
 export interface Rule {
@@ -79,12 +86,15 @@ export interface Rule {
   test(line: FoldedLine, ctx: CheckContext): string | false;
 }
 
-const chars = (s: string) => [...s].length;
+/** Characters (not UTF-16 units) of a text; a text no longer in units is no longer in characters. */
+function longerThan(s: string, limit: number): boolean {
+  return s.length > limit && [...s].length > limit;
+}
 
 /** The product text is longer than the market allows. */
 export const wordLimit: Rule = {
   tag: TAGS.wordLimit,
-  test: (line, ctx) => (chars(line.text) > ctx.settings.wordLimit ? '' : false),
+  test: (line, ctx) => (longerThan(line.text, ctx.settings.wordLimit) ? '' : false),
 };
 
 /** The text names something the market does not allow to be sold online (the remark names the word). */

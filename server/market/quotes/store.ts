@@ -5,9 +5,11 @@ import type { QuoteTable } from '../../db/schema';
 import {
   addTriggers,
   dropTriggers,
+  indexQuotes,
   indexQuotesAfter,
   optimizeSearchIndex,
   PG_SEARCH_INDEX,
+  unindexQuotes,
 } from '../search/searchIndex';
 import { tokenText } from '../search/tokenizer';
 import { productKey } from './productKey';
@@ -236,29 +238,22 @@ export interface ListWrite {
 const LIST_CHUNK = 1000;
 
 /**
- * The places of `count` lines in the newest-first order, ascending, handed out at once:
- * a list keeps the order it was posted in.
- */
-async function listSeqs(trx: Db, count: number): Promise<number[]> {
-  if (count === 0) return [];
-  const fromSqlite = await nextSeqs(trx, count);
-  if (fromSqlite) return fromSqlite;
-  const rows = await sql<{ s: number | string }>`SELECT nextval('quotes_seq_seq') AS s
-    FROM generate_series(1, ${count})`.execute(trx);
-  return rows.rows.map((r) => Number(r.s)).sort((a, b) => a - b);
-}
-
-/**
  * Replaces one of a merchant's lists (normal or clearance) in one transaction. `plan`
- * sees the list as it stands (oldest line first, withheld quotes included) and answers
+ * sees the list as it stands (in its posted order, withheld quotes included) and answers
  * the new list line by line: a quote kept keeps its id, picture, pin and recommendation
  * and is dated `now`; every other line becomes a new quote; quotes of the old list that
  * no line keeps are deleted (their pins lose the quote, the bought slot stays).
  *
- * Every line, kept or new, gets a new place in the newest-first order, in the order of
- * the list: reading the list by place gives it back as posted, and the lists of common
- * words kept in memory stay true (they rely on every posted quote getting a new place).
- * Posts of one shop run one after another.
+ * New quotes get new places in the newest-first order. A kept quote is the same quote
+ * confirmed again: only its date and its line in the list move, which no search tests,
+ * so it keeps its place (and the lists of common words kept in memory, which rely on
+ * every changed quote getting a new place, stay true); one whose state changes (withheld
+ * or shown again) gets a new place like any changed quote.
+ *
+ * On SQLite the index entries of the list are written here, in key order, with the
+ * triggers off for the transaction: entry by entry, out of key order, the full-text
+ * tables would write out their buffers for nearly every quote. Posts of one shop run one
+ * after another.
  */
 export async function replaceQuoteList(
   db: Db,
@@ -267,9 +262,8 @@ export async function replaceQuoteList(
   plan: (current: ListedQuote[]) => ListLine[],
 ): Promise<ListWrite> {
   return db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) {
-      await sql`SELECT id FROM tenants WHERE id = ${target.tenantId} FOR UPDATE`.execute(trx);
-    }
+    const pg = isPostgres(trx);
+    if (pg) await sql`SELECT id FROM tenants WHERE id = ${target.tenantId} FOR UPDATE`.execute(trx);
     const current = (
       await trx
         .selectFrom('quotes')
@@ -277,6 +271,7 @@ export async function replaceQuoteList(
         .where('tenant_id', '=', target.tenantId)
         .where('clearance', '=', target.clearance)
         .where('status', 'in', [1, 2])
+        .orderBy('list_pos')
         .orderBy('seq')
         .execute()
     ).map((q) => ({
@@ -286,57 +281,85 @@ export async function replaceQuoteList(
       status: q.status,
     }));
     const lines = plan(current);
-    const listed = new Set(current.map((q) => q.id));
+    const byId = new Map(current.map((q) => [q.id, q]));
+    const confirmed: { id: number; pos: number }[] = [];
+    const restated: { id: number; pos: number; status: number }[] = [];
+    const adds: NewQuote[] = [];
     const kept = new Set<number>();
-    for (const line of lines) {
-      if (!('keep' in line)) continue;
-      if (!listed.has(line.keep) || kept.has(line.keep))
-        throw new Error(`quote ${line.keep} kept twice or not listed`);
+    lines.forEach((line, pos) => {
+      if (!('keep' in line)) {
+        adds.push({ ...line.quote, list_pos: pos });
+        return;
+      }
+      const q = byId.get(line.keep);
+      if (!q || kept.has(line.keep)) throw new Error(`quote ${line.keep} kept twice or not listed`);
       kept.add(line.keep);
-    }
+      if (q.status === line.status) confirmed.push({ id: q.id, pos });
+      else restated.push({ id: q.id, pos, status: line.status });
+    });
     const removed = current.filter((q) => !kept.has(q.id)).map((q) => q.id);
+
+    if (!pg) {
+      await dropTriggers(trx);
+      await unindexQuotes(trx, [...removed, ...restated.map((r) => r.id)]);
+    }
     for (let i = 0; i < removed.length; i += LIST_CHUNK) {
       await trx
         .deleteFrom('quotes')
         .where('id', 'in', removed.slice(i, i + LIST_CHUNK))
         .execute();
     }
-
-    const seqs = await listSeqs(trx, lines.length);
-    const keeps: { id: number; seq: number; status: number }[] = [];
-    const adds: Insertable<QuoteTable>[] = [];
-    lines.forEach((line, i) => {
-      if ('keep' in line) keeps.push({ id: line.keep, seq: seqs[i], status: line.status });
-      else adds.push({ ...line.quote, ...derived(line.quote), seq: seqs[i] });
-    });
-    for (let i = 0; i < keeps.length; i += LIST_CHUNK) {
-      await confirmQuotes(trx, keeps.slice(i, i + LIST_CHUNK), now);
+    for (let i = 0; i < confirmed.length; i += LIST_CHUNK) {
+      await confirmQuotes(trx, confirmed.slice(i, i + LIST_CHUNK), now);
     }
+    const seqs = await nextSeqs(trx, restated.length + adds.length);
+    for (const [k, r] of restated.entries()) {
+      await trx
+        .updateTable('quotes')
+        .set({
+          status: r.status,
+          list_pos: r.pos,
+          modify_date: now,
+          seq: seqs ? seqs[k] : seqExpression(trx)!,
+        })
+        .where('id', '=', r.id)
+        .execute();
+    }
+    const added: number[] = [];
     if (adds.length) {
-      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Object.keys(adds[0]).length));
-      for (let i = 0; i < adds.length; i += perStatement) {
-        await trx
+      const rows = adds.map((q, k) => ({
+        ...q,
+        ...derived(q),
+        ...(seqs ? { seq: seqs[restated.length + k] } : {}),
+      }));
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Object.keys(rows[0]).length));
+      for (let i = 0; i < rows.length; i += perStatement) {
+        const ids = await trx
           .insertInto('quotes')
-          .values(adds.slice(i, i + perStatement))
+          .values(rows.slice(i, i + perStatement))
+          .returning('id')
           .execute();
+        for (const r of ids) added.push(Number(r.id));
       }
     }
-    return { kept: keeps.length, added: adds.length, removed: removed.length };
+    if (!pg) {
+      await indexQuotes(trx, [...restated.map((r) => r.id), ...added]);
+      await addTriggers(trx);
+    }
+    return { kept: kept.size, added: adds.length, removed: removed.length };
   });
 }
 
-/** Kept quotes of a post: their new places, their state and today's date, in one statement. */
-async function confirmQuotes(trx: Db, rows: { id: number; seq: number; status: number }[], now: number) {
-  if (rows.length === 0) return;
+/** Kept quotes of a post: today's date and their line in the list, in one statement. */
+async function confirmQuotes(trx: Db, rows: { id: number; pos: number }[], now: number) {
   if (isPostgres(trx)) {
-    await sql`UPDATE quotes AS q SET seq = v.seq, status = v.status, modify_date = ${now}
-      FROM unnest(${rows.map((r) => r.id)}::bigint[], ${rows.map((r) => r.seq)}::bigint[],
-        ${rows.map((r) => r.status)}::int[]) AS v(id, seq, status)
+    await sql`UPDATE quotes AS q SET list_pos = v.pos, modify_date = ${now}
+      FROM unnest(${rows.map((r) => r.id)}::bigint[], ${rows.map((r) => r.pos)}::int[]) AS v(id, pos)
       WHERE q.id = v.id`.execute(trx);
     return;
   }
-  const values = sql.join(rows.map((r) => sql`(${r.id}, ${r.seq}, ${r.status})`));
-  await sql`UPDATE quotes SET seq = v.column2, status = v.column3, modify_date = ${now}
+  const values = sql.join(rows.map((r) => sql`(${r.id}, ${r.pos})`));
+  await sql`UPDATE quotes SET list_pos = v.column2, modify_date = ${now}
     FROM (VALUES ${values}) AS v WHERE quotes.id = v.column1`.execute(trx);
 }
 
