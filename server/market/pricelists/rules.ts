@@ -1,3 +1,4 @@
+import { PRICE_TAGS, type PriceTag } from '../../../common/priceTags';
 import { foldText } from '../search/tokenizer';
 import type { PostedLine } from './lines';
 
@@ -8,17 +9,17 @@ import type { PostedLine } from './lines';
  */
 
 export const TAGS = {
-  wordLimit: '@wordlimit',
-  prohibited: '@sremark',
-  clearance: '@warehouse',
-  repeat: '@repeat',
-  secondPrice: '@highprice',
-  lowPrice: '@shield',
-  unreportedBrand: '@trade',
-  brandControl: '@brand',
+  wordLimit: PRICE_TAGS.wordLimit,
+  prohibited: PRICE_TAGS.remark,
+  clearance: PRICE_TAGS.warehouse,
+  repeat: PRICE_TAGS.repeat,
+  secondPrice: PRICE_TAGS.highPrice,
+  lowPrice: PRICE_TAGS.shield,
+  unreportedBrand: PRICE_TAGS.trade,
+  brandControl: PRICE_TAGS.brand,
 } as const;
 
-export type Tag = (typeof TAGS)[keyof typeof TAGS];
+export type Tag = PriceTag;
 
 export interface CheckSettings {
   wordLimit: number;
