@@ -74,7 +74,7 @@ describe('batch quote screen', () => {
     await deleting;
     for (const path of ['/alltenant/GetProductsEasy', '/AllProduct/DeleteProduct'])
       expect(backend.last(path)?.fields).toEqual({ warehouse: '1' });
-    expect((backend.last('/AllTenant/PostProductsEasyNew')?.json as { warehouse: number }).warehouse).toBe(1);
+    expect((backend.last('/AllTenant/PostProductsEasyNew')!.json as { warehouse: number }).warehouse).toBe(1);
   });
 
   it('refuses an empty text and a list without items before sending anything', async () => {
@@ -91,7 +91,7 @@ describe('batch quote screen', () => {
     const { page, backend } = await setup();
     page.inputText('面膜\n  口红 没 \n');
     await page.submit();
-    const items = (backend.last('/AllTenant/PostProductsEasyNew')?.json as { items: { Price: string }[] })
+    const items = (backend.last('/AllTenant/PostProductsEasyNew')!.json as { items: { Price: string }[] })
       .items;
     expect(items.map((i) => i.Price)).toEqual(['error', 'error']);
     expect(page.state.result?.title).toBe('共上传2个产品,成功上传0个产品！');
