@@ -24,6 +24,8 @@ export const HEADER_OFFSET = 90;
 export const HEADER_BACK_MS = 700;
 export const EDIT_MAX_LENGTH = 100;
 export const WAITING = '等待更新';
+/** A quote's `State` while a brand's price control withholds it from buyers. */
+export const WITHHELD = 2;
 
 export const TEXTS = {
   badLine: '请输入正确的报价！',
@@ -69,6 +71,8 @@ export interface GoodsRecord {
   ShopName?: string | null;
   Highuser?: number;
   ShopTop?: number;
+  /** 1 shown to buyers, 2 withheld by a brand's price control until its price is raised. */
+  State?: number;
 }
 
 export interface GoodsRow extends GoodsRecord {

@@ -5,7 +5,7 @@ import { SearchField } from '../../components/searchBox/index';
 import { BackArrow, OwnBar } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
 import type CheckGoods from './index';
-import { EDIT_MAX_LENGTH, type GoodsRow, WAITING } from './index';
+import { EDIT_MAX_LENGTH, type GoodsRow, WAITING, WITHHELD } from './index';
 import './checkGoods.css';
 
 function Editor({ page, row, index }: { page: CheckGoods; row: GoodsRow; index: number }) {
@@ -58,7 +58,14 @@ function Row({ page, row, index }: { page: CheckGoods; row: GoodsRow; index: num
         <Checkbox checked={row.selected} />
       </button>
       <div class="cg-product" onClick={() => page.tapProduct(index)}>
-        {row.editing ? <Editor page={page} row={row} index={index} /> : row.ProductName || WAITING}
+        {row.editing ? (
+          <Editor page={page} row={row} index={index} />
+        ) : (
+          <span>
+            {row.ProductName || WAITING}
+            {Number(row.State) === WITHHELD ? <span class="tag tag-red cg-withheld">品牌控价中</span> : null}
+          </span>
+        )}
       </div>
       <div class="cg-shop">
         <span class="cg-shop-number">{row.ShopNumber || WAITING}</span>
