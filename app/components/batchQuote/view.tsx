@@ -8,7 +8,7 @@ export const REMARK_TEXT =
   '请勿上传烟、药物等需要特殊资质或禁止在网络销售的产品，违者封禁账号。请勿上传重复的产品恶意刷屏，违者禁止上传相关报价。';
 
 export interface BatchQuoteViewProps {
-  page: BatchQuotePage & { openGoods(): void };
+  page: BatchQuotePage & { openGoods(): Promise<boolean> };
   /** The example line of the instructions. */
   example: string;
   placeholder: string;
@@ -88,7 +88,7 @@ export function BatchQuoteView(props: BatchQuoteViewProps) {
           立即清空
         </button>
         {clearance ? null : (
-          <button type="button" class="btn btn-ghost btn-small" onClick={() => page.openGoods()}>
+          <button type="button" class="btn btn-ghost btn-small" onClick={() => void page.openGoods()}>
             {props.goodsLabel}
           </button>
         )}

@@ -68,8 +68,7 @@ describe('older batch quote screen', () => {
 
   it('opens the goods screen without parameters', async () => {
     const { page, d } = await setup();
-    page.openGoods();
-    await d.flush();
+    await page.openGoods();
     expect(d.nav.current()).toMatchObject({ path: 'pages/CheckGoods/index', query: {} });
   });
 });

@@ -18,7 +18,7 @@ export default class OlderChangePrice extends BatchQuotePage {
   };
 
   /** "查看商品". */
-  openGoods(): void {
-    void this.app.nav.navigateTo(GOODS_PAGE);
+  openGoods(): Promise<boolean> {
+    return this.app.nav.navigateTo(GOODS_PAGE);
   }
 }

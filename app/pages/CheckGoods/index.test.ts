@@ -140,8 +140,7 @@ describe('merchant goods list', () => {
     page.inputSearch('货品2');
     page.search();
     await d.clock.advance(300);
-    page.openPicture(0);
-    await d.flush();
+    await page.openPicture(0);
     expect(d.nav.current()).toMatchObject({ path: 'pages/PriceAndPrict/index', query: { ID: '102' } });
     d.nav.navigateBack(1);
     await d.flush();

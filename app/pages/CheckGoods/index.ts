@@ -374,9 +374,9 @@ export default class CheckGoods extends Page<CheckGoodsState> {
   // ---- row operations ------------------------------------------------------------
 
   /** "图片": the product picture screen. */
-  openPicture(index: number): void {
+  async openPicture(index: number): Promise<void> {
     const row = this.state.rows[index];
-    if (row) void this.app.nav.navigateTo(`${PICTURE_PAGE}?ID=${encodeURIComponent(row.ID)}`);
+    if (row) await this.app.nav.navigateTo(`${PICTURE_PAGE}?ID=${encodeURIComponent(row.ID)}`);
   }
 
   /** "推荐" (after asking) or "取消" (at once). */

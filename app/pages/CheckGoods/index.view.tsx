@@ -72,7 +72,7 @@ function Row({ page, row, index }: { page: CheckGoods; row: GoodsRow; index: num
         <span class="cg-shop-name">{row.ShopName || WAITING}</span>
       </div>
       <div class="cg-ops">
-        <button type="button" class="cg-op" onClick={() => page.openPicture(index)}>
+        <button type="button" class="cg-op" onClick={() => void page.openPicture(index)}>
           图片
         </button>
         <button type="button" class="cg-op" onClick={() => void page.toggleRecommend(index)}>

@@ -238,8 +238,7 @@ describe('batch quote screen', () => {
     expect(d.device.clipboard).toBe('迪奥999 245\n兰蔻粉水 295\n');
     page.clearText();
     expect(page.state.text).toBe('');
-    page.openGoods();
-    await d.flush();
+    await page.openGoods();
     expect(d.nav.current()).toMatchObject({ path: 'pages/CheckGoods/index', query: { canSelect: '1' } });
     d.nav.navigateBack(1);
     page.openTopGoods();

@@ -18,7 +18,7 @@ export default class ChangePrice extends BatchQuotePage {
   };
 
   /** "查看/删除" (normal list only). */
-  openGoods(): void {
-    void this.app.nav.navigateTo(GOODS_PAGE);
+  openGoods(): Promise<boolean> {
+    return this.app.nav.navigateTo(GOODS_PAGE);
   }
 }
