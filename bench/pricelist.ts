@@ -11,13 +11,12 @@
  * prints p50/p99; nothing is asserted.
  *
  * Options: --quotes N (1000000), --shops N (480), --seed N, --runs N (10 per case),
- * --no-sqlite, --no-pg, --keep (leave the SQLite file / the PostgreSQL schema),
- * --reuse-sqlite FILE / --reuse-pg SCHEMA (a market kept by an earlier --keep run).
+ * --no-sqlite, --no-pg, --pg (PostgreSQL required), --keep (leave the SQLite file / the
+ * PostgreSQL schema), --reuse-sqlite FILE / --reuse-pg SCHEMA (a market kept by an earlier
+ * --keep run).
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { formatPriceList, type QuoteItem } from '../common/priceList';
 import { loadConfig } from '../server/config';
@@ -25,64 +24,13 @@ import { type Database, migrateToLatest, openDatabase } from '../server/db/datab
 import { generateMarket } from '../server/db/seed/generator';
 import { checkSettings } from '../server/market/pricelists/context';
 import { postPriceList } from '../server/market/pricelists/post';
+import { type BenchArgs, type Kind, onEachDatabase, parseBenchArgs, percentile, timeIt } from './runner';
 import { analyze, loadMarket } from './searchMarket';
-
-type Kind = 'sqlite' | 'postgres';
-
-interface Args {
-  quotes: number;
-  shops: number;
-  seed: number;
-  runs: number;
-  sqlite: boolean;
-  pg: boolean;
-  keep: boolean;
-  reuseSqlite?: string;
-  reusePg?: string;
-}
-
-function parseArgs(argv: string[]): Args {
-  const a: Args = {
-    quotes: 1_000_000,
-    shops: 480,
-    seed: 20211,
-    runs: 10,
-    sqlite: true,
-    pg: true,
-    keep: false,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const v = argv[i];
-    const next = () => Number(argv[++i]);
-    if (v === '--quotes') a.quotes = next();
-    else if (v === '--shops') a.shops = next();
-    else if (v === '--seed') a.seed = next();
-    else if (v === '--runs') a.runs = Math.max(1, next());
-    else if (v === '--no-sqlite') a.sqlite = false;
-    else if (v === '--no-pg') a.pg = false;
-    else if (v === '--keep') a.keep = true;
-    else if (v === '--reuse-sqlite') a.reuseSqlite = argv[++i];
-    else if (v === '--reuse-pg') a.reusePg = argv[++i];
-  }
-  return a;
-}
 
 const SIZES = [500, 5000] as const;
 /** Targets of a 5,000-line post's p99, in ms. */
 const TARGET: Record<Kind, number> = { sqlite: 200, postgres: 400 };
 const settings = checkSettings(loadConfig({}));
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-async function timeIt(fn: () => Promise<unknown>): Promise<number> {
-  const t = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - t) / 1e6;
-}
 
 /**
  * A merchant's list as the generator writes lines, one product a line, and the same list
@@ -155,7 +103,7 @@ interface Row {
   stored: number;
 }
 
-async function measure(kind: Kind, database: Database, args: Args, now: number): Promise<Row[]> {
+async function measure(kind: Kind, database: Database, args: BenchArgs, now: number): Promise<Row[]> {
   await sql`DROP TABLE IF EXISTS bench_plain`.execute(database.db);
   await sql`CREATE TABLE bench_plain (tenant_id bigint, product_name text, check_product_name text,
     price double precision, kind integer, clearance integer, status integer, modify_date bigint,
@@ -226,7 +174,7 @@ function printTable(kind: Kind, rows: Row[], runs: number) {
   }
 }
 
-async function runOn(kind: Kind, url: string, args: Args, cleanup: () => Promise<void>, reuse = false) {
+async function runOn(kind: Kind, url: string, args: BenchArgs, cleanup: () => Promise<void>, reuse: boolean) {
   const now = Date.now();
   const database = await openDatabase(url, { poolSize: 4 });
   try {
@@ -259,42 +207,10 @@ async function runOn(kind: Kind, url: string, args: Args, cleanup: () => Promise
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2));
-  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-  if (args.reuseSqlite || args.reusePg) {
-    if (args.reuseSqlite) await runOn('sqlite', `sqlite:${args.reuseSqlite}`, args, async () => {}, true);
-    if (args.reusePg) {
-      if (!pgUrl) throw new Error('--reuse-pg needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
-      const url = new URL(pgUrl);
-      url.searchParams.set('options', `-c search_path=${args.reusePg}`);
-      await runOn('postgres', url.toString(), args, async () => {}, true);
-    }
-    return;
-  }
-  if (args.sqlite) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-pricelist-'));
-    const file = path.join(dir, 'market.db');
-    await runOn('sqlite', `sqlite:${file}`, args, async () => {
-      if (args.keep) console.log(`sqlite: kept ${file}`);
-      else fs.rmSync(dir, { recursive: true, force: true });
-    });
-  }
-  if (args.pg) {
-    if (!pgUrl) {
-      console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-      return;
-    }
-    const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
-    const admin = await openDatabase(pgUrl, { poolSize: 1 });
-    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
-    const url = new URL(pgUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    await runOn('postgres', url.toString(), args, async () => {
-      if (args.keep) console.log(`postgres: kept schema ${schema}`);
-      else await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
-      await admin.close();
-    });
-  }
+  const args = parseBenchArgs(process.argv.slice(2), 10);
+  await onEachDatabase(args, 'pricelist', (kind, url, cleanup, reuse) =>
+    runOn(kind, url, args, cleanup, reuse),
+  );
 }
 
 main().catch((e) => {
