@@ -8,15 +8,12 @@
  * pages through a plain `LIKE '%word%'` query on the same data, and prints a table.
  *
  * Options: --quotes N (1000000), --shops N (480), --seed N, --runs N (3 timed runs per
- * query), --pg, --no-sqlite, --no-hot-lists (the search without its lists of common
+ * query), --pg (PostgreSQL required), --no-pg, --no-sqlite, --no-hot-lists (the search without its lists of common
  * words kept in memory), --keep (leave the SQLite file / the PostgreSQL schema),
  * --reuse-sqlite FILE / --reuse-pg SCHEMA (measure a market kept by an earlier --keep run;
  * both together measure the two in one run).
  */
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { type RawBuilder, sql } from 'kysely';
 import { parseScreen, type ScreenFilter } from '../common/filterCodes';
 import { type Database, migrateToLatest, openDatabase } from '../server/db/database';
@@ -24,51 +21,17 @@ import { BRANDS, CATEGORIES } from '../server/db/seed/catalogue';
 import { hotListsRead } from '../server/market/search/hotLists';
 import { SearchCompiler } from '../server/market/search/query';
 import { DEFAULT_TUNING, logSearch, type SearchRequest, searchQuotes } from '../server/market/search/search';
+import { type BenchArgs, type Kind, onEachDatabase, parseBenchArgs, percentile, timeIt } from './runner';
 import { analyze, type LoadedMarket, loadMarket, reopenMarket } from './searchMarket';
-
-type Kind = 'sqlite' | 'postgres';
 
 /** The search as the server runs it, or without the lists of common words (--no-hot-lists). */
 let tuning = DEFAULT_TUNING;
 type ClassName = 'newest' | 'price asc' | 'price desc' | 'filtered' | 'followed' | 'shop list';
 
-interface Args {
-  quotes: number;
-  shops: number;
-  seed: number;
-  runs: number;
-  pg: boolean;
-  sqlite: boolean;
-  keep: boolean;
-  reuseSqlite?: string;
-  reusePg?: string;
-}
-
-function parseArgs(argv: string[]): Args {
-  const a: Args = {
-    quotes: 1_000_000,
-    shops: 480,
-    seed: 20211,
-    runs: 3,
-    pg: false,
-    sqlite: true,
-    keep: false,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const v = argv[i];
-    const next = () => Number(argv[++i]);
-    if (v === '--quotes') a.quotes = next();
-    else if (v === '--shops') a.shops = next();
-    else if (v === '--seed') a.seed = next();
-    else if (v === '--runs') a.runs = Math.max(1, next());
-    else if (v === '--pg') a.pg = true;
-    else if (v === '--no-sqlite') a.sqlite = false;
-    else if (v === '--keep') a.keep = true;
-    else if (v === '--no-hot-lists') tuning = { ...DEFAULT_TUNING, hotLists: null };
-    else if (v === '--reuse-sqlite') a.reuseSqlite = argv[++i];
-    else if (v === '--reuse-pg') a.reusePg = argv[++i];
-  }
-  return a;
+function parseArgs(argv: string[]): BenchArgs {
+  return parseBenchArgs(argv, 3, (flag) => {
+    if (flag === '--no-hot-lists') tuning = { ...DEFAULT_TUNING, hotLists: null };
+  });
 }
 
 /** Typical search words, taken from what the market sells: goods words, brands, products, Latin names. */
@@ -161,18 +124,6 @@ function baselineQuery(
     ORDER BY ${sql.raw(order)} LIMIT ${r.pageSize + 1}`;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-async function timeIt(fn: () => Promise<unknown>): Promise<number> {
-  const t = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - t) / 1e6;
-}
-
 interface Row {
   name: ClassName;
   ours: number[];
@@ -255,7 +206,7 @@ function printTable(kind: Kind, rows: Row[], queries: number) {
   }
 }
 
-async function runOn(kind: Kind, url: string, args: Args, cleanup: () => Promise<void>, reuse = false) {
+async function runOn(kind: Kind, url: string, args: BenchArgs, cleanup: () => Promise<void>, reuse: boolean) {
   const now = Date.now();
   const database = await openDatabase(url, { poolSize: 4 });
   try {
@@ -322,39 +273,7 @@ async function hotWords(database: Database, kind: Kind) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-  // Kept markets, one or both (then side by side in one run).
-  if (args.reuseSqlite || args.reusePg) {
-    if (args.reuseSqlite) await runOn('sqlite', `sqlite:${args.reuseSqlite}`, args, async () => {}, true);
-    if (args.reusePg) {
-      if (!pgUrl) throw new Error('--reuse-pg needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
-      const url = new URL(pgUrl);
-      url.searchParams.set('options', `-c search_path=${args.reusePg}`);
-      await runOn('postgres', url.toString(), args, async () => {}, true);
-    }
-    return;
-  }
-  if (args.sqlite) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-search-'));
-    const file = path.join(dir, 'market.db');
-    await runOn('sqlite', `sqlite:${file}`, args, async () => {
-      if (args.keep) console.log(`sqlite: kept ${file}`);
-      else fs.rmSync(dir, { recursive: true, force: true });
-    });
-  }
-  if (args.pg || pgUrl) {
-    if (!pgUrl) throw new Error('--pg needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
-    const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
-    const admin = await openDatabase(pgUrl, { poolSize: 1 });
-    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
-    const url = new URL(pgUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    await runOn('postgres', url.toString(), args, async () => {
-      if (args.keep) console.log(`postgres: kept schema ${schema}`);
-      else await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
-      await admin.close();
-    });
-  }
+  await onEachDatabase(args, 'search', (kind, url, cleanup, reuse) => runOn(kind, url, args, cleanup, reuse));
 }
 
 main().catch((e) => {

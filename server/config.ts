@@ -95,6 +95,13 @@ export interface Config {
   ocrTimeoutSeconds: number;
   ocrConcurrency: number;
   ocrFontFile: string;
+  /** Price-list posts: the checks' thresholds. */
+  priceListMaxLines: number;
+  priceListWordLimit: number;
+  priceListClearanceWords: string;
+  priceListSecondPriceDigits: number;
+  priceListShieldPercent: number;
+  priceListShieldShops: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -490,6 +497,42 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     key: 'ocrFontFile',
     def: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
     about: 'CJK font the translated lines are drawn with (Debian fonts-noto-cjk)',
+  },
+  {
+    env: 'PRICELIST_MAX_LINES',
+    key: 'priceListMaxLines',
+    def: '10000',
+    about: 'most lines one price-list post may hold',
+  },
+  {
+    env: 'PRICELIST_WORD_LIMIT',
+    key: 'priceListWordLimit',
+    def: '60',
+    about: 'longest product text a quote may have, in characters (@wordlimit)',
+  },
+  {
+    env: 'PRICELIST_CLEARANCE_WORDS',
+    key: 'priceListClearanceWords',
+    def: '临期,瑕疵,压盒',
+    about: 'a clearance quote must hold one of these words, comma-separated (@warehouse)',
+  },
+  {
+    env: 'PRICELIST_SECOND_PRICE_DIGITS',
+    key: 'priceListSecondPriceDigits',
+    def: '2',
+    about: 'a standalone number of at least this many digits beside the price is a second price (@highprice)',
+  },
+  {
+    env: 'PRICELIST_SHIELD_PERCENT',
+    key: 'priceListShieldPercent',
+    def: '30',
+    about: "a price below this share of other shops' median price of the product is refused (@shield)",
+  },
+  {
+    env: 'PRICELIST_SHIELD_SHOPS',
+    key: 'priceListShieldShops',
+    def: '5',
+    about: 'other shops that must quote a product before its prices are compared (@shield)',
   },
 ];
 

@@ -23,6 +23,7 @@ import { registerProduct } from './product';
 import { registerProductAskBuy } from './productAskBuy';
 import { registerProductCart } from './productCart';
 import { registerProductGate } from './productGate';
+import { registerProductGoods } from './productGoods';
 import { registerProductHome } from './productHome';
 import { registerProductMessages } from './productMessages';
 import { registerProductRanking } from './productRanking';
@@ -31,6 +32,7 @@ import { registerTenant } from './tenant';
 import { registerTenantAuth } from './tenantAuth';
 import { registerTenantHome } from './tenantHome';
 import { registerTenantLookup } from './tenantLookup';
+import { registerTenantPriceList } from './tenantPriceList';
 import { registerToken } from './token';
 import { registerUserOrder } from './userOrder';
 
@@ -67,6 +69,8 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     ['AllAdvice', registerAdviceScore],
     ['AllProduct', registerProductAskBuy],
     ['AllMine', registerMineLookups],
+    ['AllTenant', registerTenantPriceList],
+    ['AllProduct', registerProductGoods],
   ];
   for (const [family, register] of families) register(new Router(app, `${BASE_PATH}/${family}`, services));
 }

@@ -66,7 +66,7 @@ export interface QuoteTable {
   remark_count: Generated<number>;
   is_top: Generated<Flag>;
   is_recommend: Generated<Flag>;
-  /** 1 = current and public. */
+  /** 1 = current and public; 2 = current but withheld from buyers by a brand's price control. */
   status: Generated<number>;
   modify_date: Ms;
   created_at: Ms;
@@ -77,6 +77,10 @@ export interface QuoteTable {
   seq: Generated<number>;
   /** The search tokens of the product text, blank separated. Written by the quote store. */
   search_tokens: Generated<string>;
+  /** The folded product text that tells the same product (quotes/productKey.ts). Written by the quote store. */
+  product_key: Generated<string>;
+  /** The line of its list the quote was posted on (0 for quotes not posted as a list). */
+  list_pos: Generated<number>;
 }
 
 /** A buyer's relation to a shop; one row per buyer and shop. */
@@ -172,6 +176,8 @@ export interface BrandTable {
   letter: Generated<string>;
   logo_url: Generated<string>;
   sort: Generated<number>;
+  /** 1: a shop may quote this brand's goods only after the market approved its report. */
+  requires_report: Generated<Flag>;
 }
 
 export interface FeaturedShopTable {
@@ -483,6 +489,10 @@ export interface DB {
   user_order_items: UserOrderItemTable;
   user_order_entries: UserOrderEntryTable;
   quote_deletions: QuoteDeletionsTable;
+  prohibited_words: ProhibitedWordTable;
+  market_pictures: MarketPictureTable;
+  brand_price_rules: BrandPriceRuleTable;
+  brand_reports: BrandReportTable;
 }
 
 /** One search token of a board post (the quote tokenizer's). */
@@ -605,4 +615,54 @@ export interface QuoteDeletionsTable {
   quote_id: number;
   seq: number;
   created_at: Ms;
+}
+
+/** A word no quote may hold (tobacco, medicines, …): posts with it are refused. */
+export interface ProhibitedWordTable {
+  id: Generated<number>;
+  word: string;
+  /** The word folded as product texts are compared. */
+  word_key: string;
+  created_at: Ms;
+}
+
+/** A product picture the market offers merchants for their quotes. */
+export interface MarketPictureTable {
+  id: string;
+  /** Relative to the host address. */
+  path: string;
+  /** The goods words it stands for, comma-joined: offered for quotes holding one of them. */
+  words: Generated<string>;
+  created_at: Ms;
+}
+
+/**
+ * A brand owner's price control: a quote of another shop holding every keyword and
+ * priced below `lowest_fen` is stored but withheld from buyers until its price is raised.
+ */
+export interface BrandPriceRuleTable {
+  id: Generated<number>;
+  /** The brand owner's shop. */
+  tenant_id: number;
+  /** The keywords as the owner entered them, comma-joined (empty ones are ignored; a rule without any keyword catches nothing). */
+  words: string;
+  lowest_fen: number;
+  created_at: Ms;
+  updated_at: Ms;
+}
+
+/** A shop's report of a brand's product, audited by the market. */
+export interface BrandReportTable {
+  id: Generated<number>;
+  tenant_id: number;
+  /** The brand the product text names; null when it names none the market knows. */
+  brand_id: number | null;
+  product_name: string;
+  price_fen: number;
+  has_authorize: Generated<Flag>;
+  /** 1 under audit, 2 approved, 3 refused. */
+  audit: Generated<number>;
+  audit_msg: Generated<string>;
+  created_at: Ms;
+  audited_at: Ms | null;
 }

@@ -98,6 +98,32 @@ export function FilterIcon(props: IconProps) {
   );
 }
 
+export function PlusIcon(props: IconProps) {
+  return (
+    <Svg {...props} bold>
+      <path d="M12 5v14M5 12h14" />
+    </Svg>
+  );
+}
+
+export function TrashIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 12.5h9l1-12.5M10 10.5v6M14 10.5v6" />
+    </Svg>
+  );
+}
+
+export function PictureIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <rect x="3.5" y="5" width="17" height="14" rx="2" />
+      <circle cx="9" cy="10" r="1.6" />
+      <path d="m4.5 17.5 5-5 3.5 3.5 2.5-2.5 4 4" />
+    </Svg>
+  );
+}
+
 /** A quote with a picture. */
 export function EyeIcon(props: IconProps) {
   return (

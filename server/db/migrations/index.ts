@@ -10,6 +10,7 @@ import * as m0008 from './0008_lookup';
 import * as m0009 from './0009_pg_search_terms';
 import * as m0010 from './0010_search_epoch';
 import * as m0011 from './0011_hardening';
+import * as m0012 from './0012_price_lists';
 import * as m0013 from './0013_orders';
 import * as m0014 from './0014_askbuy';
 import * as m0015 from './0015_lookups';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0009_pg_search_terms': m0009,
   '0010_search_epoch': m0010,
   '0011_hardening': m0011,
+  '0012_price_lists': m0012,
   '0013_orders': m0013,
   '0014_askbuy': m0014,
   '0015_lookups': m0015,

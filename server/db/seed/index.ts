@@ -17,6 +17,7 @@ import { BRANDS } from './catalogue';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
 import { seedDemoOrders } from './orders';
+import { seedPriceLists } from './priceLists';
 import { mulberry32, shuffle, streamSeed } from './random';
 
 export { generateMarket } from './generator';
@@ -155,6 +156,8 @@ async function removeDemoMarket(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('user_orders').execute();
     await trx.deleteFrom('featured_shops').execute();
+    await trx.deleteFrom('market_pictures').execute();
+    await trx.deleteFrom('prohibited_words').execute();
     await trx.deleteFrom('quotes').execute();
     await trx.deleteFrom('tenants').execute();
     await trx
@@ -253,6 +256,7 @@ async function writeDemoMarket(
   }
 
   await seedContent(db, { seed, now, shops, tenantIds });
+  await seedPriceLists(db, now);
 
   const hashes = await Promise.all(accounts.map((a) => a.hash!));
   await db.transaction().execute(async (trx) => {

@@ -5,14 +5,20 @@ import type { QuoteTable } from '../../db/schema';
 import {
   addTriggers,
   dropTriggers,
+  indexQuotes,
   indexQuotesAfter,
   optimizeSearchIndex,
   PG_SEARCH_INDEX,
+  unindexQuotes,
 } from '../search/searchIndex';
 import { tokenText } from '../search/tokenizer';
+import { productKey } from './productKey';
 
-/** A quote to write; its search tokens and its place in the newest-first order are added here. */
-export type NewQuote = Omit<Insertable<QuoteTable>, 'seq' | 'search_tokens'>;
+/**
+ * A quote to write; its search tokens, its product key and its place in the
+ * newest-first order are added here.
+ */
+export type NewQuote = Omit<Insertable<QuoteTable>, 'seq' | 'search_tokens' | 'product_key'>;
 
 /**
  * SQLite binds at most 32,766 values per statement; a multi-row insert stays below that
@@ -31,6 +37,11 @@ export function searchTextOf(q: { product_name: string; check_product_name?: str
 
 export function searchTokensOf(q: { product_name: string; check_product_name?: string | null }): string {
   return tokenText(searchTextOf(q));
+}
+
+/** What the store writes beside every quote it is given. */
+function derived(q: { product_name: string; check_product_name?: string | null }) {
+  return { search_tokens: searchTokensOf(q), product_key: productKey(searchTextOf(q)) };
 }
 
 /**
@@ -67,14 +78,14 @@ function seqExpression(db: Db) {
  */
 export async function insertQuotes(db: Db, rows: NewQuote[], batchSize = 500): Promise<void> {
   if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]).length + 2;
+  const columns = Object.keys(rows[0]).length + 3;
   const perStatement = Math.max(1, Math.min(batchSize, Math.floor(MAX_BOUND_VALUES / columns)));
   await db.transaction().execute(async (trx) => {
     const seqs = await nextSeqs(trx, rows.length);
     for (let i = 0; i < rows.length; i += perStatement) {
       const values = rows.slice(i, i + perStatement).map((r, k) => ({
         ...r,
-        search_tokens: searchTokensOf(r),
+        ...derived(r),
         ...(seqs ? { seq: seqs[i + k] } : {}),
       }));
       await trx.insertInto('quotes').values(values).execute();
@@ -108,11 +119,11 @@ export async function bulkInsertQuotes(
     for await (const rows of batches) {
       if (rows.length === 0) continue;
       if (!pg) checkSeq(seq + rows.length);
-      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / (Object.keys(rows[0]).length + 2)));
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / (Object.keys(rows[0]).length + 3)));
       for (let i = 0; i < rows.length; i += perStatement) {
         const values = rows.slice(i, i + perStatement).map((r) => ({
           ...r,
-          search_tokens: searchTokensOf(r),
+          ...derived(r),
           ...(pg ? {} : { seq: ++seq }),
         }));
         await trx.insertInto('quotes').values(values).execute();
@@ -134,6 +145,9 @@ export interface QuoteChange {
   productName?: string;
   checkProductName?: string;
   price?: number;
+  kind?: number;
+  /** 1 public, 2 withheld by a brand's price control. */
+  status?: number;
 }
 
 /**
@@ -166,7 +180,9 @@ export async function updateQuote(
         product_name: productName,
         check_product_name: checkProductName,
         ...(change.price !== undefined ? { price: change.price } : {}),
-        search_tokens: searchTokensOf({ product_name: productName, check_product_name: checkProductName }),
+        ...(change.kind !== undefined ? { kind: change.kind } : {}),
+        ...(change.status !== undefined ? { status: change.status } : {}),
+        ...derived({ product_name: productName, check_product_name: checkProductName }),
         modify_date: now,
         seq,
       })
@@ -193,4 +209,208 @@ export async function deleteQuotes(db: Db, ids: number[], opts: { tenantId?: num
     }
     return deleted;
   });
+}
+
+/** A quote of a merchant's list as a new post finds it. */
+export interface ListedQuote {
+  id: number;
+  product_name: string;
+  price: number;
+  status: number;
+}
+
+/** One line of a merchant's new list: an existing quote kept (confirmed today), or a new one. */
+export type ListLine = { keep: number; status: number } | { quote: NewQuote };
+
+export interface ListTarget {
+  tenantId: number;
+  /** The clearance list (1) or the normal one (0). */
+  clearance: 0 | 1;
+}
+
+export interface ListWrite {
+  kept: number;
+  added: number;
+  removed: number;
+}
+
+/** Rows per statement of a list write: well below both databases' limits of bound values. */
+const LIST_CHUNK = 1000;
+
+/**
+ * Replaces one of a merchant's lists (normal or clearance) in one transaction. `plan`
+ * sees the list as it stands (in its posted order, withheld quotes included) and answers
+ * the new list line by line: a quote kept keeps its id, picture, pin and recommendation
+ * and is dated `now`; every other line becomes a new quote; quotes of the old list that
+ * no line keeps are deleted (their pins lose the quote, the bought slot stays).
+ *
+ * New quotes get new places in the newest-first order. A kept quote is the same quote
+ * confirmed again: only its date and its line in the list move, which no search tests,
+ * so it keeps its place (and the lists of common words kept in memory, which rely on
+ * every changed quote getting a new place, stay true); one whose state changes (withheld
+ * or shown again) gets a new place like any changed quote.
+ *
+ * On SQLite the index entries of the list are written here, in key order, with the
+ * triggers off for the transaction: entry by entry, out of key order, the full-text
+ * tables would write out their buffers for nearly every quote. Posts of one shop run one
+ * after another.
+ */
+export async function replaceQuoteList(
+  db: Db,
+  target: ListTarget,
+  now: number,
+  plan: (current: ListedQuote[]) => ListLine[],
+): Promise<ListWrite> {
+  return db.transaction().execute(async (trx) => {
+    const pg = isPostgres(trx);
+    if (pg) await sql`SELECT id FROM tenants WHERE id = ${target.tenantId} FOR UPDATE`.execute(trx);
+    const current = (
+      await trx
+        .selectFrom('quotes')
+        .select(['id', 'product_name', 'price', 'status'])
+        .where('tenant_id', '=', target.tenantId)
+        .where('clearance', '=', target.clearance)
+        .where('status', 'in', [1, 2])
+        .orderBy('list_pos')
+        .orderBy('seq')
+        .execute()
+    ).map((q) => ({
+      id: Number(q.id),
+      product_name: q.product_name,
+      price: Number(q.price),
+      status: q.status,
+    }));
+    const lines = plan(current);
+    const byId = new Map(current.map((q) => [q.id, q]));
+    const confirmed: { id: number; pos: number }[] = [];
+    const restated: { id: number; pos: number; status: number }[] = [];
+    const adds: NewQuote[] = [];
+    const kept = new Set<number>();
+    lines.forEach((line, pos) => {
+      if (!('keep' in line)) {
+        adds.push({ ...line.quote, list_pos: pos });
+        return;
+      }
+      const q = byId.get(line.keep);
+      if (!q || kept.has(line.keep)) throw new Error(`quote ${line.keep} kept twice or not listed`);
+      kept.add(line.keep);
+      if (q.status === line.status) confirmed.push({ id: q.id, pos });
+      else restated.push({ id: q.id, pos, status: line.status });
+    });
+    const removed = current.filter((q) => !kept.has(q.id)).map((q) => q.id);
+
+    if (!pg) {
+      await dropTriggers(trx);
+      await unindexQuotes(trx, [...removed, ...restated.map((r) => r.id)]);
+    }
+    for (let i = 0; i < removed.length; i += LIST_CHUNK) {
+      await trx
+        .deleteFrom('quotes')
+        .where('id', 'in', removed.slice(i, i + LIST_CHUNK))
+        .execute();
+    }
+    for (let i = 0; i < confirmed.length; i += LIST_CHUNK) {
+      await confirmQuotes(trx, confirmed.slice(i, i + LIST_CHUNK), now);
+    }
+    const seqs = await nextSeqs(trx, restated.length + adds.length);
+    for (const [k, r] of restated.entries()) {
+      await trx
+        .updateTable('quotes')
+        .set({
+          status: r.status,
+          list_pos: r.pos,
+          modify_date: now,
+          seq: seqs ? seqs[k] : seqExpression(trx)!,
+        })
+        .where('id', '=', r.id)
+        .execute();
+    }
+    const added: number[] = [];
+    if (adds.length) {
+      const rows = adds.map((q, k) => ({
+        ...q,
+        ...derived(q),
+        ...(seqs ? { seq: seqs[restated.length + k] } : {}),
+      }));
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Object.keys(rows[0]).length));
+      for (let i = 0; i < rows.length; i += perStatement) {
+        const ids = await trx
+          .insertInto('quotes')
+          .values(rows.slice(i, i + perStatement))
+          .returning('id')
+          .execute();
+        for (const r of ids) added.push(Number(r.id));
+      }
+    }
+    if (!pg) {
+      await indexQuotes(trx, [...restated.map((r) => r.id), ...added]);
+      await addTriggers(trx);
+    }
+    return { kept: kept.size, added: adds.length, removed: removed.length };
+  });
+}
+
+/** Kept quotes of a post: today's date and their line in the list, in one statement. */
+async function confirmQuotes(trx: Db, rows: { id: number; pos: number }[], now: number) {
+  if (isPostgres(trx)) {
+    await sql`UPDATE quotes AS q SET list_pos = v.pos, modify_date = ${now}
+      FROM unnest(${rows.map((r) => r.id)}::bigint[], ${rows.map((r) => r.pos)}::int[]) AS v(id, pos)
+      WHERE q.id = v.id`.execute(trx);
+    return;
+  }
+  const values = sql.join(rows.map((r) => sql`(${r.id}, ${r.pos})`));
+  await sql`UPDATE quotes SET list_pos = v.column2, modify_date = ${now}
+    FROM (VALUES ${values}) AS v WHERE quotes.id = v.column1`.execute(trx);
+}
+
+/**
+ * Gives a quote a picture (a path relative to the host) or takes it away (null). The
+ * quote is changed, so it gets a new place and date. Only the shop's own quote; false
+ * when there is none.
+ */
+export async function setQuotePicture(
+  db: Db,
+  id: number,
+  tenantId: number,
+  picture: string | null,
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const seq = seqExpression(trx) ?? (await nextSeqs(trx, 1))![0];
+    const res = await trx
+      .updateTable('quotes')
+      .set({ product_url: picture, modify_date: now, seq })
+      .where('id', '=', id)
+      .where('tenant_id', '=', tenantId)
+      .where('status', 'in', [1, 2])
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows ?? 0) > 0;
+  });
+}
+
+/**
+ * Recommends a quote inside its own shop (1) or withdraws that (0). Searches test the
+ * mark only in the shop's own list, which reads it from the quote, so the quote keeps its
+ * place in the newest-first order. Only the shop's own quote; false when there is none.
+ */
+export async function setQuoteTop(db: Db, id: number, tenantId: number, top: 0 | 1): Promise<boolean> {
+  const res = await db
+    .updateTable('quotes')
+    .set({ is_top: top })
+    .where('id', '=', id)
+    .where('tenant_id', '=', tenantId)
+    .where('status', 'in', [1, 2])
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows ?? 0) > 0;
+}
+
+/** Deletes one of a merchant's lists, all of it. Returns how many quotes went. */
+export async function deleteQuoteList(db: Db, target: ListTarget): Promise<number> {
+  const res = await db
+    .deleteFrom('quotes')
+    .where('tenant_id', '=', target.tenantId)
+    .where('clearance', '=', target.clearance)
+    .where('status', 'in', [1, 2])
+    .executeTakeFirst();
+  return Number(res.numDeletedRows ?? 0);
 }

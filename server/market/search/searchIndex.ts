@@ -120,3 +120,37 @@ export async function dropSearchIndex(db: Kysely<any>): Promise<void> {
   await sql`DROP TABLE IF EXISTS quote_price_fts`.execute(db);
   await sql`DROP TABLE IF EXISTS quote_fts`.execute(db);
 }
+
+/** A list of quote ids as one bound value, for `IN`. */
+const idList = (ids: number[]) => sql`(SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+
+/**
+ * For a write of many quotes at once with the triggers off (a merchant's list, see the
+ * quote store): takes out the index entries of the current quotes among `ids`, before
+ * those are deleted or their keyed columns change.
+ */
+export async function unindexQuotes(db: Kysely<any>, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await sql`DELETE FROM quote_fts WHERE rowid IN (SELECT ${sql.raw(newestKeySql('quotes'))} FROM quotes
+    WHERE status = 1 AND id IN ${idList(ids)})`.execute(db);
+  await sql`DELETE FROM quote_price_fts WHERE rowid IN (SELECT ${sql.raw(priceKeySql('quotes'))} FROM quotes
+    WHERE status = 1 AND id IN ${idList(ids)})`.execute(db);
+  await sql`DELETE FROM quote_shop_fts WHERE rowid IN (
+    SELECT ${sql.raw(shopKeySql('quotes', placeSql('t')))} FROM quotes JOIN tenants t ON t.id = quotes.tenant_id
+    WHERE quotes.status = 1 AND quotes.id IN ${idList(ids)})`.execute(db);
+}
+
+/** The counterpart of unindexQuotes: adds the entries of the current quotes among `ids`, in key order. */
+export async function indexQuotes(db: Kysely<any>, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await sql`INSERT INTO quote_fts (rowid, tokens)
+    SELECT ${sql.raw(newestKeySql('quotes'))} AS k, search_tokens FROM quotes
+    WHERE status = 1 AND id IN ${idList(ids)} ORDER BY k`.execute(db);
+  await sql`INSERT INTO quote_price_fts (rowid, tokens)
+    SELECT ${sql.raw(priceKeySql('quotes'))} AS k, search_tokens FROM quotes
+    WHERE status = 1 AND id IN ${idList(ids)} ORDER BY k`.execute(db);
+  await sql`INSERT INTO quote_shop_fts (rowid, tokens)
+    SELECT ${sql.raw(shopKeySql('quotes', placeSql('t')))} AS k, quotes.search_tokens
+    FROM quotes JOIN tenants t ON t.id = quotes.tenant_id
+    WHERE quotes.status = 1 AND quotes.id IN ${idList(ids)} ORDER BY k`.execute(db);
+}
