@@ -4,6 +4,7 @@ import './styles/base.css';
 import './styles/components.css';
 import './styles/shell.css';
 import './styles/ui.css';
+import './styles/touch.css';
 import type { AppSettings } from '../common/appSettings';
 import { createBrowserPlatform } from './platform/browser/index';
 import { UiHost } from './platform/browser/UiHost';

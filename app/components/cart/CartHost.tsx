@@ -16,7 +16,13 @@ export function CartHostView({ host }: { host: CartHost }) {
   return (
     <>
       {s.popupOpen ? null : (
-        <button type="button" class="cart-fab" aria-label={TEXTS.listName} onClick={() => host.openPopup()}>
+        <button
+          type="button"
+          class="cart-fab"
+          // The name holds the badge's number, as a reader sees it drawn.
+          aria-label={badge ? `${TEXTS.listName} ${badge}` : TEXTS.listName}
+          onClick={() => host.openPopup()}
+        >
           <ListIcon size={24} />
           {badge ? <span class="badge cart-fab-badge">{badge}</span> : null}
         </button>

@@ -267,7 +267,18 @@ export default function SearchProductsView({ page }: Props) {
           <Row key={`${row.ID}-${i}`} page={page} row={row} index={i} />
         ))}
       </div>
-      <ListEnd ended={s.ended} loading={page.loadingShown} />
+      <ListEnd
+        ended={s.ended}
+        loading={page.loadingShown}
+        empty={
+          page.emptyShown
+            ? {
+                picture: pictureUrl(page.app.settings.baseAddress, page.app.settings.pictures.emptyList),
+                hint: page.emptyHint,
+              }
+            : null
+        }
+      />
       {s.isShowSort ? <FilterPanel page={page} /> : null}
       <CartHostView host={page.cart} />
       <RowActionsView page={page} />

@@ -7,6 +7,7 @@ import { OwnBar, StatusSpacer } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
 import ProductsIndex, { ADULT_CHIP, GOODS_KINDS, type HomeState, SEARCH_PLACEHOLDER } from './index';
 import './index.css';
+import { shopLabel } from './homeRules';
 import { ShortcutIcon } from './ShortcutIcon';
 import { HOME_SHORTCUTS } from './shortcuts';
 
@@ -236,7 +237,7 @@ export default function HomeView({ page }: Props) {
 
       {s.host ? (
         <button type="button" class="home-banner" onClick={() => page.tapBanner()}>
-          <img src={page.picture(pictures.bannerCall)} alt="" />
+          <img src={page.picture(pictures.bannerCall)} alt="客服热线与投诉反馈" />
         </button>
       ) : null}
 
@@ -249,7 +250,12 @@ export default function HomeView({ page }: Props) {
         <div class="home-goods-list">
           {s.recommended.map((g) => (
             <div class="home-good" key={String(g.ID)}>
-              <button type="button" class="home-good-pic" onClick={() => page.previewGoods(g)}>
+              <button
+                type="button"
+                class="home-good-pic"
+                aria-label={`查看图片：${g.CheckProductName}`}
+                onClick={() => page.previewGoods(g)}
+              >
                 <img src={page.picture(g.ProductUrl)} alt="" loading="lazy" />
               </button>
               <button type="button" class="home-good-info" onClick={() => page.openShop(g.ShopNumber)}>
@@ -258,9 +264,7 @@ export default function HomeView({ page }: Props) {
                   <small>￥</small>
                   {g.Price}
                 </span>
-                <span class="home-good-shop ellipsis">
-                  {g.ShopNumber}-{g.ShopName ?? ''}
-                </span>
+                <span class="home-good-shop ellipsis">{shopLabel(g.ShopNumber, g.ShopName)}</span>
               </button>
             </div>
           ))}
@@ -287,7 +291,12 @@ export default function HomeView({ page }: Props) {
               {s.popupShown ? (
                 <div class="home-popup-mask">
                   <div class="home-popup">
-                    <button type="button" class="home-popup-pic" onClick={() => page.tapPopup()}>
+                    <button
+                      type="button"
+                      class="home-popup-pic"
+                      aria-label={page.popupName}
+                      onClick={() => page.tapPopup()}
+                    >
                       <img src={s.popupPic} alt="" />
                     </button>
                     {s.popupTitle && s.popupTitle !== 'none' ? (

@@ -66,7 +66,14 @@ export function PageFrame(props: PageFrameProps) {
         {open.entry.ownBar ? null : (
           <SystemBar title={open.title} onBack={props.stacked ? props.onBack : undefined} />
         )}
-        <div class="frame-scroll" ref={scroller} onScroll={onScroll}>
+        {/* The screen in front is the page's main content; the ones under it are hidden from readers. */}
+        <div
+          class="frame-scroll"
+          ref={scroller}
+          onScroll={onScroll}
+          role={props.front ? 'main' : undefined}
+          aria-label={props.front ? open.title : undefined}
+        >
           {View ? <View page={page} /> : null}
         </div>
       </FrameContext.Provider>
