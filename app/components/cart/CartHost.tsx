@@ -15,6 +15,8 @@ export function CartHostView({ host }: { host: CartHost }) {
   const badge = badgeText(s.count);
   return (
     <>
+      {/* Room at the end of the list, so its last rows can be scrolled clear of the floating button. */}
+      <div class="cart-fab-room" aria-hidden="true" />
       {s.popupOpen ? null : (
         <button
           type="button"
