@@ -69,12 +69,15 @@ export async function boot(config: Config, opts: { now?: () => number } = {}): P
   await migrateToLatest(database.db);
   let seeded = false;
   let demoAccounts: DemoAccount[] = [];
+  // The pictures are drawn on sharp's threads while the market is seeded on this one.
+  const pictures = ensurePictures(config.filesDir, { servicePhone: config.servicePhone });
+  pictures.catch(() => {}); // observed below, after the seed
   if (config.demo && config.seedOnEmpty) {
     const written = await seedIfEmpty(database.db, database, config, now());
     seeded = written !== null;
     demoAccounts = written ?? (await demoAccountsOf(database.db, demoPasswords(config)));
   }
-  await ensurePictures(config.filesDir, { servicePhone: config.servicePhone });
+  await pictures;
   const keys = loadSignKeys({ pem: config.signPrivateKey, file: config.signKeyFile });
   const services: Services = {
     db: database.db,

@@ -44,6 +44,7 @@ export function PageFrame(props: PageFrameProps) {
     entry: open.entry,
     title: open.title,
     canBack: props.stacked,
+    front: props.front,
     back: props.onBack,
     storage: props.storage,
   };
