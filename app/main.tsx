@@ -9,8 +9,12 @@ import type { AppSettings } from '../common/appSettings';
 import { createBrowserPlatform } from './platform/browser/index';
 import { UiHost } from './platform/browser/UiHost';
 import { createApp } from './shell/createApp';
+import { preloadPage } from './shell/pageLoader';
+import { parseUrl } from './shell/query';
+import { ENTRY_PATH } from './shell/registry';
 import { Shell } from './shell/Shell';
-import { EXIT_WINDOW_MS, HistorySync } from './shell/view/history';
+import { EXIT_WINDOW_MS, HistorySync, linkFromHash } from './shell/view/history';
+import { preloadView } from './shell/view/views';
 
 // The app writes no log: debug output is switched off in the built app.
 if (import.meta.env.PROD) {
@@ -58,8 +62,17 @@ async function loadSettings(): Promise<AppSettings> {
   return settings;
 }
 
+/** The code of the first screen, fetched while the settings are: the launch link's screen, or home. */
+function preloadFirstScreen(): void {
+  const link = linkFromHash(window.location.hash);
+  const path = link ? parseUrl(link).path : ENTRY_PATH;
+  preloadPage(path);
+  preloadView(path);
+}
+
 async function boot(): Promise<void> {
   render(<Splash />, root);
+  preloadFirstScreen();
   let settings: AppSettings;
   try {
     settings = await loadSettings();

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { KeyValueStorage } from '../../platform/types';
 import type { OpenPage } from '../navigator';
 import { BottomWatch, bottomDistance } from './bottom';
@@ -29,7 +29,12 @@ export function PageFrame(props: PageFrameProps) {
   const { open } = props;
   const page = open.page;
   usePage(page);
-  const View = useView(open.entry.path, page);
+  // A screen's view loads once it has been in front (a tab under a launch link waits).
+  const [wasFront, setWasFront] = useState(props.front);
+  useEffect(() => {
+    if (props.front) setWasFront(true);
+  }, [props.front]);
+  const View = useView(open.entry.path, page, wasFront || props.front);
   const watch = useMemo(() => new BottomWatch(bottomDistance(open.entry)), [open.entry]);
   const scroller = useRef<HTMLDivElement>(null);
 
