@@ -9,7 +9,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { WEBP_WIDTHS, webpCopy } from '../../common/pictureVariants';
+import { hasWebpCopies, WEBP_WIDTHS, webpCopy } from '../../common/pictureVariants';
 import { BRANDS } from '../db/seed/catalogue';
 import { activityPopup, carouselSlide, posterGround, serviceBanner } from './drawings/banners';
 import { floorMap } from './drawings/floorMap';
@@ -83,7 +83,12 @@ export function allPictures(opts: { servicePhone?: string } = {}): Picture[] {
     { path: ACTIVITY_POPUP_PATH, width: 600, height: 800, draw: activityPopup },
   ];
   for (const floor of FLOORS)
-    list.push({ path: floorMapPath(floor), width: 1000, height: 800, draw: () => floorMap(floor) });
+    list.push({
+      path: floorMapPath(floor),
+      width: 1000,
+      height: 800,
+      draw: () => floorMap(floor),
+    });
   for (const shape of PRODUCT_SHAPES)
     for (let v = 0; v < PRODUCT_VARIANTS; v++)
       list.push({
@@ -117,6 +122,7 @@ async function exists(file: string): Promise<boolean> {
 
 /** The files of a picture: the original, then its WebP copies (see common/pictureVariants). */
 function filesOf(picture: Picture): string[] {
+  if (!hasWebpCopies(picture.path)) return [picture.path];
   return [picture.path, ...WEBP_WIDTHS.map((w) => webpCopy(picture.path, w)!)];
 }
 
@@ -146,6 +152,7 @@ async function render(picture: Picture, filesDir: string): Promise<void> {
         .jpeg({ quality: 88, chromaSubsampling: '4:4:4' })
         .toBuffer();
   await writeFile(file, original);
+  if (!hasWebpCopies(picture.path)) return;
   const copies = new Map<number, Buffer>();
   for (const w of WEBP_WIDTHS) {
     const width = Math.min(w, picture.width);

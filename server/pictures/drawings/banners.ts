@@ -374,7 +374,14 @@ export function activityPopup(): string {
       // the card: its title, the market's hours and floors, and its button
       rect(60, 590, 480, 160, 28, C.white) +
       strokeText('日日上新', { x: 100, y: 622, size: 40, color: C.redDeep, weight: 5.2, spacing: 0.2 }) +
-      strokeText('NEW IN 9:00-18:00', { x: 102, y: 690, size: 20, color: '#6B7A90', weight: 2.6, spacing: 0.4 }) +
+      strokeText('NEW IN 9:00-18:00', {
+        x: 102,
+        y: 690,
+        size: 20,
+        color: '#6B7A90',
+        weight: 2.6,
+        spacing: 0.4,
+      }) +
       pill(400, 640, 100, C.red, C.white),
     defs,
   );
