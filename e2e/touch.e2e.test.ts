@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BUYER_PHONE } from '../server/db/seed/index';
 import { addToCart } from '../server/market/carts/store';
-import { seriousAxeFaults } from './axe';
 import {
   chromiumForJourneys,
   closeActivityPopup,
@@ -10,19 +9,11 @@ import {
   openQuoteSearch,
   startHarness,
 } from './harness';
-import { touchTargetFaults } from './touchTargets';
+import { expectFingerFriendly } from './screenChecks';
 
 const chromium = chromiumForJourneys();
 
 const frame = (page: Page, path: string) => page.locator(`.frame[data-path="${path}"]`);
-
-/** Every control on the screen can be hit with a finger, and nothing serious stops a screen reader. */
-async function expectFingerFriendly(page: Page, screen: string) {
-  const { checked, faults } = await touchTargetFaults(page.locator('body'));
-  expect({ screen, faults }).toEqual({ screen, faults: [] });
-  expect(checked, `${screen}: controls measured`).toBeGreaterThan(0);
-  expect({ screen, axe: await seriousAxeFaults(page) }).toEqual({ screen, axe: [] });
-}
 
 describe.skipIf(!chromium)('touch targets and accessibility of the main screens', () => {
   let h: Harness;
