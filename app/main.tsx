@@ -51,10 +51,9 @@ function Retry({ onRetry }: { onRetry: () => void }) {
 
 /** The deployment's settings, served beside the app. */
 async function loadSettings(): Promise<AppSettings> {
-  const res = await fetch('./app-settings.json', {
-    cache: 'no-store',
-    headers: { accept: 'application/json' },
-  });
+  // Default caching: the answer says no-cache, so it is always checked, and the page's
+  // preload of the same request is taken up.
+  const res = await fetch('./app-settings.json', { credentials: 'same-origin' });
   if (!res.ok) throw new Error(`settings answered ${res.status}`);
   const settings = (await res.json()) as AppSettings;
   if (typeof settings?.baseAddress !== 'string' || !settings.baseAddress)
@@ -62,10 +61,14 @@ async function loadSettings(): Promise<AppSettings> {
   return settings;
 }
 
-/** The code of the first screen, fetched while the settings are: the launch link's screen, or home. */
+/**
+ * The code of the first screen, fetched while the settings are: the launch link's screen
+ * (and the entry tab's own code, which starts under it), or home.
+ */
 function preloadFirstScreen(): void {
   const link = linkFromHash(window.location.hash);
   const path = link ? parseUrl(link).path : ENTRY_PATH;
+  preloadPage(ENTRY_PATH);
   preloadPage(path);
   preloadView(path);
 }

@@ -13,6 +13,8 @@ export interface PictureProps {
   loading?: 'lazy' | 'eager';
   fetchPriority?: 'high' | 'low' | 'auto';
   draggable?: boolean;
+  /** Called once the picture has loaded, or failed to. */
+  onSettled?: () => void;
 }
 
 /**
@@ -31,6 +33,8 @@ export function Picture(props: PictureProps) {
       fetchpriority={props.fetchPriority}
       decoding="async"
       draggable={props.draggable}
+      onLoad={props.onSettled}
+      onError={props.onSettled}
     />
   );
   const srcset = webpSrcset(props.src);

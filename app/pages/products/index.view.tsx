@@ -15,6 +15,9 @@ import { HOME_SHORTCUTS } from './shortcuts';
 
 type Props = { page: ProductsIndex };
 
+/** The longest the pictures under the pop-up wait for the pop-up's own. */
+const POPUP_PICTURE_WAIT_MS = 1500;
+
 /** The small "›" after a link's text, drawn to the height of its line. */
 function LinkArrow({ width, height }: { width: number; height: number }) {
   return (
@@ -130,19 +133,13 @@ function useShownOnce(): boolean {
   return shown || front;
 }
 
-/** True a frame after `when` became true: the pop-up's big picture waits for the rows to be drawn. */
+/** True from the frame after `when` became true: the pop-up's big picture waits for the rows to be drawn. */
 function useAfterPaint(when: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (!when || ready) return;
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setReady(true));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
   }, [when, ready]);
   return ready && when;
 }
@@ -151,6 +148,15 @@ export default function HomeView({ page }: Props) {
   const s = usePage(page);
   const shown = useShownOnce();
   const popupReady = useAfterPaint(shown && s.popupShown);
+  // The pictures under the dimmed pop-up wait for its own picture (at most a moment), so
+  // the one picture the buyer sees loads first; without a pop-up they load at once.
+  const [popupSettled, setPopupSettled] = useState(false);
+  useEffect(() => {
+    if (!popupReady || popupSettled) return;
+    const t = setTimeout(() => setPopupSettled(true), POPUP_PICTURE_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [popupReady, popupSettled]);
+  const picturesDue = shown && page.indexArrived && (!s.popupShown || popupSettled);
   const root = useRef<HTMLDivElement>(null);
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
@@ -187,7 +193,7 @@ export default function HomeView({ page }: Props) {
 
       <div class="home-carousel">
         <Carousel
-          slides={shown ? s.carousel.map((c, i) => ({ key: `${c.ID}-${i}`, src: c.LogoUrl })) : []}
+          slides={picturesDue ? s.carousel.map((c, i) => ({ key: `${c.ID}-${i}`, src: c.LogoUrl })) : []}
           current={s.carouselCurrent}
           glimpse={20}
           onChange={(i) => page.onCarouselChange(i)}
@@ -246,7 +252,7 @@ export default function HomeView({ page }: Props) {
           </button>
         </div>
         <div class="home-tiles">
-          {(shown ? shops : []).map((h, i) => (
+          {(picturesDue ? shops : []).map((h, i) => (
             <button
               type="button"
               class="home-tile"
@@ -260,7 +266,7 @@ export default function HomeView({ page }: Props) {
               <span class="home-tile-name ellipsis">{h.ShopName || h.CommodityName}</span>
             </button>
           ))}
-          {!shown || shops.length === 0
+          {!picturesDue || shops.length === 0
             ? Array.from({ length: 5 }, (_, i) => (
                 <span class="home-tile is-blank" key={`blank-${i}`}>
                   <span class="home-tile-pic" />
@@ -271,7 +277,7 @@ export default function HomeView({ page }: Props) {
         </div>
       </div>
 
-      {s.host && shown ? (
+      {s.host && picturesDue ? (
         <button type="button" class="home-banner" onClick={() => page.tapBanner()}>
           <Picture
             src={page.picture(pictures.bannerCall)}
@@ -299,7 +305,9 @@ export default function HomeView({ page }: Props) {
                 aria-label={`查看图片：${g.CheckProductName}`}
                 onClick={() => page.previewGoods(g)}
               >
-                <Picture src={page.picture(g.ProductUrl)} alt="" width={88} height={88} loading="lazy" />
+                {picturesDue ? (
+                  <Picture src={page.picture(g.ProductUrl)} alt="" width={88} height={88} loading="lazy" />
+                ) : null}
               </button>
               <button type="button" class="home-good-info" onClick={() => page.openShop(g.ShopNumber)}>
                 <span class="home-good-name ellipsis-2">{g.CheckProductName}</span>
@@ -347,6 +355,7 @@ export default function HomeView({ page }: Props) {
                         height={800}
                         sizes="(min-width: 480px) 408px, calc(100vw - 72px)"
                         fetchPriority="high"
+                        onSettled={() => setPopupSettled(true)}
                       />
                     </button>
                     {s.popupTitle && s.popupTitle !== 'none' ? (
