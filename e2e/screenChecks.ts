@@ -13,4 +13,18 @@ export async function expectFingerFriendly(page: Page, screen: string) {
   expect({ screen, faults }).toEqual({ screen, faults: [] });
   expect(checked, `${screen}: controls measured`).toBeGreaterThan(0);
   expect({ screen, axe: await seriousAxeFaults(page) }).toEqual({ screen, axe: [] });
+  // Phones zoom into a field under 16 px; and the page may be zoomed.
+  const small = await page.$$eval(
+    'input:not([type="checkbox"]):not([type="radio"]), textarea, select',
+    (fields) =>
+      fields
+        .filter(
+          (f) => f.getBoundingClientRect().width > 0 && Number.parseFloat(getComputedStyle(f).fontSize) < 16,
+        )
+        .map((f) => f.outerHTML.slice(0, 80)),
+  );
+  expect({ screen, small }).toEqual({ screen, small: [] });
+  expect(await page.getAttribute('meta[name="viewport"]', 'content')).not.toMatch(
+    /maximum-scale|user-scalable/,
+  );
 }

@@ -56,6 +56,28 @@ describe.skipIf(!chromium)('touch targets and accessibility of the main screens'
     const { search, firstRow } = await openQuoteSearch(page, h.url, '口红');
     await expectFingerFriendly(page, 'search');
 
+    // A shop's marks ("新店", the preferred mark) share the stall number's line.
+    const lines = await search
+      .locator('.sp-rows .sp-shop-line')
+      .evaluateAll((els) => els.map((e) => [e.textContent, Math.round(e.getBoundingClientRect().height)]));
+    expect(lines.filter(([, h]) => Number(h) > 22)).toEqual([]);
+
+    // The last rows scroll clear of the floating list button.
+    await search.locator('.frame-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const [lastRow, fab] = await Promise.all([
+      search.locator('.sp-rows .sp-row').last().boundingBox(),
+      search.locator('.cart-fab').boundingBox(),
+    ]);
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(fab!.y);
+    await search.locator('.frame-scroll').evaluate((el) => el.scrollTo(0, 0));
+
+    // A toast hides what lies behind it: its ground is opaque.
+    await firstRow.locator('.sp-text').click();
+    const toast = page.locator('.ui-toast');
+    await toast.waitFor();
+    const ground = await toast.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).toMatch(/^rgb\(/);
+
     await search.locator('.sp-header:not(.sp-header-float) .sp-filter').click();
     await page.getByRole('dialog', { name: '筛选' }).waitFor();
     await expectFingerFriendly(page, 'search, filter panel');
