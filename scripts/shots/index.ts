@@ -138,8 +138,11 @@ async function main(): Promise<void> {
   // The demo market at its real size, as a new user meets it.
   const h = await startHarness({ chromium, seedShops: 320, seedQuotes: 30000 });
   try {
-    const jobs = PAGES.filter((p) => words.length === 0 || words.some((w) => p.path.includes(w))).flatMap(
-      (entry) => statesOf(entry.path).flatMap((state) => SIZES.map((size) => ({ entry, state, size }))),
+    // All phone pictures first, then the desktop ones: the same login never opens the same
+    // screen twice at once (a second picture check would void the first one's picture).
+    const entries = PAGES.filter((p) => words.length === 0 || words.some((w) => p.path.includes(w)));
+    const jobs = SIZES.flatMap((size) =>
+      entries.flatMap((entry) => statesOf(entry.path).map((state) => ({ entry, state, size }))),
     );
     const shots: Shot[] = [];
     let next = 0;
