@@ -4,12 +4,17 @@ import './styles/base.css';
 import './styles/components.css';
 import './styles/shell.css';
 import './styles/ui.css';
+import './styles/touch.css';
 import type { AppSettings } from '../common/appSettings';
 import { createBrowserPlatform } from './platform/browser/index';
 import { UiHost } from './platform/browser/UiHost';
 import { createApp } from './shell/createApp';
+import { preloadPage } from './shell/pageLoader';
+import { parseUrl } from './shell/query';
+import { ENTRY_PATH } from './shell/registry';
 import { Shell } from './shell/Shell';
-import { EXIT_WINDOW_MS, HistorySync } from './shell/view/history';
+import { EXIT_WINDOW_MS, HistorySync, linkFromHash } from './shell/view/history';
+import { preloadView } from './shell/view/views';
 
 // The app writes no log: debug output is switched off in the built app.
 if (import.meta.env.PROD) {
@@ -46,10 +51,9 @@ function Retry({ onRetry }: { onRetry: () => void }) {
 
 /** The deployment's settings, served beside the app. */
 async function loadSettings(): Promise<AppSettings> {
-  const res = await fetch('./app-settings.json', {
-    cache: 'no-store',
-    headers: { accept: 'application/json' },
-  });
+  // Default caching: the answer says no-cache, so it is always checked, and the page's
+  // preload of the same request is taken up.
+  const res = await fetch('./app-settings.json', { credentials: 'same-origin' });
   if (!res.ok) throw new Error(`settings answered ${res.status}`);
   const settings = (await res.json()) as AppSettings;
   if (typeof settings?.baseAddress !== 'string' || !settings.baseAddress)
@@ -57,8 +61,21 @@ async function loadSettings(): Promise<AppSettings> {
   return settings;
 }
 
+/**
+ * The code of the first screen, fetched while the settings are: the launch link's screen
+ * (and the entry tab's own code, which starts under it), or home.
+ */
+function preloadFirstScreen(): void {
+  const link = linkFromHash(window.location.hash);
+  const path = link ? parseUrl(link).path : ENTRY_PATH;
+  preloadPage(ENTRY_PATH);
+  preloadPage(path);
+  preloadView(path);
+}
+
 async function boot(): Promise<void> {
   render(<Splash />, root);
+  preloadFirstScreen();
   let settings: AppSettings;
   try {
     settings = await loadSettings();

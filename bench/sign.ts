@@ -1,6 +1,7 @@
 // The cost of opening one search sign: raw RSA through the platform plus our own padding
-// check, against node-forge's PKCS#1 v1.5 decryption of the same signs (when installed),
-// and a sign sent again (remembered). Prints µs per sign; asserts nothing.
+// check, a bad sign, and a sign sent again (remembered). Prints µs per sign, beside the
+// platform's own RSA private operation on the same blocks; asserts nothing.
+import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { rsaSign } from '../app/utils/rsaIndex';
 import { openSign } from '../server/market/search/sign';
@@ -27,16 +28,14 @@ function time(label: string, run: (sign: string) => unknown) {
 }
 
 const raw = time('raw RSA (node:crypto) + padding check', (s) => keys.decrypt(s));
-try {
-  const forge = (await import('node-forge')).default;
-  const key = forge.pki.privateKeyFromPem(pem);
-  const viaForge = time('node-forge RSAES-PKCS1-V1_5', (s) =>
-    key.decrypt(Buffer.from(s, 'base64').toString('binary'), 'RSAES-PKCS1-V1_5'),
-  );
-  console.log(`${'node-forge / raw'.padEnd(44)} ${(viaForge / raw).toFixed(1).padStart(8)} ×`);
-} catch {
-  console.log('node-forge is not installed: only the raw way is measured');
-}
+const privateKey = crypto.createPrivateKey(pem);
+const alone = time('the RSA private operation alone', (s) =>
+  crypto.privateDecrypt(
+    { key: privateKey, padding: crypto.constants.RSA_NO_PADDING },
+    Buffer.from(s, 'base64'),
+  ),
+);
+console.log(`${'opening / RSA alone'.padEnd(44)} ${(raw / alone).toFixed(2).padStart(8)} ×`);
 const bad = signs.map((s) => `${s.slice(0, -8)}AAAAAAA=`);
 const badAt = new Map(signs.map((s, i) => [s, bad[i]]));
 time('a bad sign (raw, refused)', (s) => {

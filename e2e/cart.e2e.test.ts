@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_BUYER_PHONE } from '../server/db/seed/index';
 import { chromiumForJourneys, type Harness, openQuoteSearch, SHOTS_DIR, startHarness } from './harness';
 
 const chromium = chromiumForJourneys();
@@ -26,6 +27,14 @@ describe.skipIf(!chromium)('the shopping list in a phone browser', () => {
 
   beforeAll(async () => {
     h = await startHarness({ chromium: chromium! });
+    // The journey starts from an empty list: the demo buyer's seeded entries go.
+    const db = h.booted.services.db;
+    const buyer = await db
+      .selectFrom('buyers')
+      .select('open_id')
+      .where('phone', '=', DEMO_BUYER_PHONE)
+      .executeTakeFirstOrThrow();
+    await db.deleteFrom('cart_items').where('open_id', '=', buyer.open_id).execute();
   });
 
   afterAll(async () => {

@@ -9,7 +9,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { STORAGE_PREFIX } from '../app/platform/browser/storage';
 import { type Booted, boot } from '../server/boot';
 import { type Config, loadConfig } from '../server/config';
-import { DEMO_BUYER_PHONE } from '../server/db/seed/index';
+import { DEMO_BUYER_PHONE, DEMO_PASSWORDS } from '../server/db/seed/index';
 import { buildServer } from '../server/http/app';
 import { newSession } from '../server/market/accounts/sessions';
 
@@ -114,15 +114,27 @@ export interface PhonePage {
   failed: string[];
 }
 
+/** A screen other than the phone's: a desktop browser window, say. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+  /** A desktop browser: no touch, one pixel per CSS pixel. */
+  desktop?: boolean;
+}
+
+export const PHONE_SIZE: ScreenSize = { width: 375, height: 812 };
+
 export interface Harness {
   /** The app's address, ending in "/". */
   url: string;
   browser: Browser;
   booted: Booted;
-  /** A new phone (375 × 812, touch) with its own storage. */
-  phone(): Promise<PhonePage>;
+  /** A new phone (375 × 812, touch) with its own storage; or a browser of another size. */
+  phone(size?: ScreenSize): Promise<PhonePage>;
   /** A new phone on which the demo buyer is logged in. */
-  buyerPhone(): Promise<PhonePage>;
+  buyerPhone(size?: ScreenSize): Promise<PhonePage>;
+  /** A new phone on which the demo buyer and a demo merchant (shop 1A1 unless said) are logged in. */
+  merchantPhone(size?: ScreenSize, shop?: string): Promise<PhonePage>;
   close(): Promise<void>;
 }
 
@@ -168,12 +180,12 @@ export async function startHarness(opts: HarnessOptions): Promise<Harness> {
     browser = await chromium.launch({ executablePath: opts.chromium, args: CHROMIUM_ARGS });
     const b = browser;
     const ready = booted;
-    const phone = async (): Promise<PhonePage> => {
+    const phone = async (size: ScreenSize = PHONE_SIZE): Promise<PhonePage> => {
       const context = await b.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
+        viewport: { width: size.width, height: size.height },
+        deviceScaleFactor: size.desktop ? 1 : 2,
+        isMobile: !size.desktop,
+        hasTouch: !size.desktop,
         locale: 'zh-CN',
         serviceWorkers: 'block',
       });
@@ -192,29 +204,69 @@ export async function startHarness(opts: HarnessOptions): Promise<Harness> {
       page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
       return { context, page, errors, failed };
     };
+    const url = `http://127.0.0.1:${port}/`;
+    /** Storage the app finds when it starts, as its screens write it. */
+    const withStorage = async (p: PhonePage, values: Record<string, unknown>) => {
+      await p.page.addInitScript(
+        ([prefix, entries]) => {
+          for (const [k, v] of entries) localStorage.setItem(`${prefix}${k}`, JSON.stringify(v));
+        },
+        [STORAGE_PREFIX, Object.entries(values)] as const,
+      );
+      return p;
+    };
+    const buyerStorage = async () => {
+      const buyer = await ready.services.db
+        .selectFrom('buyers')
+        .select('id')
+        .where('phone', '=', DEMO_BUYER_PHONE)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      // What a login hands out: a session of the demo buyer.
+      const openID = await newSession(ready.services.db, Number(buyer.id), Date.now());
+      return { openID, isPhoneLogin: true, memberPhone: DEMO_BUYER_PHONE };
+    };
     return {
-      url: `http://127.0.0.1:${port}/`,
+      url,
       browser: b,
       booted,
       phone,
-      async buyerPhone() {
-        const buyer = await ready.services.db
-          .selectFrom('buyers')
-          .select('id')
-          .where('phone', '=', DEMO_BUYER_PHONE)
-          .where('deleted_at', 'is', null)
-          .executeTakeFirstOrThrow();
-        // What a login hands out: a session of the demo buyer.
-        const session = await newSession(ready.services.db, Number(buyer.id), Date.now());
-        const p = await phone();
-        await p.page.addInitScript(
-          ([prefix, openId]) => {
-            localStorage.setItem(`${prefix}openID`, JSON.stringify(openId));
-            localStorage.setItem(`${prefix}isPhoneLogin`, 'true');
-          },
-          [STORAGE_PREFIX, session] as const,
-        );
-        return p;
+      async buyerPhone(size) {
+        return withStorage(await phone(size), await buyerStorage());
+      },
+      async merchantPhone(size, shop = '1A1') {
+        const buyer = await buyerStorage();
+        // The merchant login as its screen makes it: the bearer value, then the profile.
+        const res = await fetch(`${url}api/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            grant_type: 'GrantEx2',
+            identity: shop,
+            password: opts.config?.demoMerchantPassword ?? DEMO_PASSWORDS.merchant,
+            Sequence: buyer.openID,
+          }),
+        });
+        const answer = (await res.json()) as { State?: boolean; token_type?: string; access_token?: string };
+        if (!answer.State) throw new Error(`the demo merchant ${shop} could not log in`);
+        const token = `${answer.token_type} ${answer.access_token}`;
+        const mine = (await (
+          await fetch(`${url}api/all/AllTenant/GetMine`, { headers: { authorization: token } })
+        ).json()) as { Data?: Record<string, unknown> };
+        const profile = mine.Data ?? {};
+        const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+        return withStorage(await phone(size), {
+          ...buyer,
+          token,
+          isLogin: true,
+          username: shop,
+          shopWx: text(profile.Phone),
+          shopPhone: text(profile.PhoneNumber),
+          IsService: text(profile.IsService),
+          shopName: text(profile.Name),
+          LoginSign: text(profile.LoginSign),
+          TenBunk: text(profile.TenBunk),
+        });
       },
       close,
     };

@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertTenant } from '../server/market/accounts/testing';
 import { insertQuotes } from '../server/market/quotes/store';
-import { chromiumForJourneys, type Harness, readStorage, screenshot, startHarness } from './harness';
+import {
+  chromiumForJourneys,
+  closeActivityPopup,
+  type Harness,
+  readStorage,
+  screenshot,
+  startHarness,
+} from './harness';
 
 const chromium = chromiumForJourneys();
 const HOME = '.frame[data-path="pages/products/index"]';
@@ -51,8 +58,7 @@ describe.skipIf(!chromium)('the home screen in a phone browser', () => {
     await expect.poll(() => frontPath(page)).toBe('pages/products/index');
     const home = page.locator(HOME);
     // The running activity may greet a first visitor; close it to reach the box.
-    const close = home.locator('.home-popup-close');
-    if (await close.isVisible().catch(() => false)) await close.tap();
+    await closeActivityPopup(page);
 
     const input = home.locator('.home-head .home-input');
     await input.tap();

@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hotSearchList } from '../server/market/search/ranking';
 import { chromiumForJourneys, type Harness, screenshot, startHarness } from './harness';
 
 const chromium = chromiumForJourneys();
@@ -67,7 +68,11 @@ describe.skipIf(!chromium)('shop lookup and the heat ranking in a phone browser'
 
   it('ranks the words searched today, and switches between the periods', async () => {
     const { page, errors } = await h.phone();
-    // A search in the browser is what the ranking counts.
+    // The demo market's buyers have searched already; one more search in the browser counts too.
+    const heatOf = async (typeid: number) =>
+      (await hotSearchList(h.booted.services.db, typeid, Date.now())).find((w) => w.Word === '面霜')
+        ?.searchtimes ?? 0;
+    const before = Number(await heatOf(0));
     await page.goto(
       `${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('面霜')}`,
     );
@@ -93,12 +98,14 @@ describe.skipIf(!chromium)('shop lookup and the heat ranking in a phone browser'
     const tab = (name: string) => ranking.getByRole('tab', { name });
     expect(await tab('今日热搜').getAttribute('aria-selected')).toBe('true');
     const row = ranking.locator('.ht-row', { hasText: '面霜' });
-    expect(await row.locator('.ht-heat').textContent()).toBe('1');
+    await expect.poll(() => row.locator('.ht-heat').textContent()).toBe(String(before + 1));
     await screenshot(page, 'lookup-journey-ranking');
 
+    // Yesterday's ranking holds yesterday's searches, without today's.
+    const yesterday = Number(await heatOf(1));
     await tab('昨日热搜').tap();
-    await expect.poll(() => ranking.locator('.end-line').textContent()).toBe('- 暂无热搜数据 -');
     expect(await tab('昨日热搜').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => row.locator('.ht-heat').textContent()).toBe(String(yesterday));
 
     await tab('历史数据').tap();
     await expect.poll(() => words.allTextContents()).toContain('面霜');

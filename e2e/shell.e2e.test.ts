@@ -89,8 +89,15 @@ describe.skipIf(!chromium)('the app shell in a phone browser', () => {
     async () => {
       const target = unbuilt!;
       const { page, errors, failed } = await h.phone();
+      // The home tab under the linked screen loads none of the pictures it would show.
+      const homePictures: string[] = [];
+      page.on('request', (r) => {
+        if (/ProgramPic\/(banner|popup|goods|hall|bannercall)/.test(r.url())) homePictures.push(r.url());
+      });
       await page.goto(`${h.url}#/${target.path}?from=share`);
       await expect.poll(() => frontPath(page)).toBe(target.path);
+      await page.waitForLoadState('networkidle');
+      expect(homePictures).toEqual([]);
       const frame = page.locator(`.frame[data-path="${target.path}"]`);
       expect(await frame.locator('.navbar-title').textContent()).toBe(target.title);
       expect(await frame.locator('.placeholder-text').textContent()).toBe('该功能暂未开放，敬请期待');
@@ -102,6 +109,9 @@ describe.skipIf(!chromium)('the app shell in a phone browser', () => {
       await page.goBack();
       await expect.poll(() => frontPath(page)).toBe('pages/products/index');
       expect(await page.locator('nav.tabbar').isVisible()).toBe(true);
+      // Shown, it draws them: the activity's picture and the carousel come as WebP copies.
+      await expect.poll(() => homePictures.some((u) => /popup\/activity\.\d+\.webp$/.test(u))).toBe(true);
+      await expect.poll(() => homePictures.some((u) => /banner\/slide\d\.\d+\.webp$/.test(u))).toBe(true);
       expect(page.url()).toContain('#/pages/products/index');
       expect(errors).toEqual([]);
       expect(failed.filter(isShellFile)).toEqual([]);

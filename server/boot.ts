@@ -77,12 +77,15 @@ export async function boot(
   if (prepare) await migrateToLatest(database.db);
   let seeded = false;
   let demoAccounts: DemoAccount[] = [];
+  // The pictures are drawn on sharp's threads while the market is seeded on this one.
+  const pictures = prepare ? ensurePictures(config.filesDir, { servicePhone: config.servicePhone }) : null;
+  pictures?.catch(() => {}); // observed below, after the seed
   if (prepare && config.demo && config.seedOnEmpty) {
     const written = await seedIfEmpty(database.db, database, config, now());
     seeded = written !== null;
     demoAccounts = written ?? (await demoAccountsOf(database.db, demoPasswords(config)));
   }
-  if (prepare) await ensurePictures(config.filesDir, { servicePhone: config.servicePhone });
+  await pictures;
   const keys = loadSignKeys({ pem: config.signPrivateKey, file: config.signKeyFile });
   const services: Services = {
     db: database.db,

@@ -24,7 +24,7 @@ export function Shell({ nav, storage }: ShellProps) {
     if (top) document.title = top.title;
   });
 
-  const tabInFront = nav.stack.length === 0;
+  const tabInFront = nav.tabInFront;
   const tabBarShown = tabInFront && !nav.tabBarHidden;
   const back = () => nav.navigateBack(1);
   const tabs = TABS.map((t) => nav.tabs.get(t.path)).filter((t): t is OpenPage => !!t);

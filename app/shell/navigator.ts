@@ -95,6 +95,29 @@ export class Navigator implements Navigation {
   /** Screens whose code is still loading; tests wait for them to settle. */
   pendingLoads = 0;
 
+  /**
+   * Screens on their way to the front (a launch link's screen, a screen whose code is
+   * loading): meanwhile the tab under them does not count as in front, so it draws
+   * nothing that only a shown tab needs.
+   */
+  arrivals = 0;
+
+  async arriving<T>(fn: () => Promise<T>): Promise<T> {
+    this.arrivals++;
+    this.changed();
+    try {
+      return await fn();
+    } finally {
+      this.arrivals--;
+      this.changed();
+    }
+  }
+
+  /** No screen stands above the tabs, and none is on its way. */
+  get tabInFront(): boolean {
+    return this.stack.length === 0 && this.arrivals === 0;
+  }
+
   private async create(entry: PageEntry, query: Query): Promise<OpenPage> {
     this.pendingLoads++;
     let Cls: PageClass;
@@ -125,7 +148,7 @@ export class Navigator implements Navigation {
       return false;
     }
     this.log.push({ kind: 'navigateTo', url });
-    const open = await this.create(target.entry, target.query);
+    const open = await this.arriving(() => this.create(target.entry, target.query));
     this.top()?.page.onHide();
     this.stack.push(open);
     this.changed();

@@ -18,6 +18,11 @@ export function hasPageModule(path: string): boolean {
   return pageModuleKey(path) in modules;
 }
 
+/** Starts fetching a screen's code before it is opened (the screen a launch link opens). */
+export function preloadPage(path: string): void {
+  void modules[pageModuleKey(path)]?.().catch(() => {});
+}
+
 /** The screen class of a path; a screen that is not built yet is the placeholder. */
 export async function loadPageClass(path: string): Promise<PageClass> {
   const load = modules[pageModuleKey(path)];

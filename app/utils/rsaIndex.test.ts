@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { BAD_SIGN, openSign } from '../../server/market/search/sign';
 import { generatePrivatePem, keysFromPem } from '../../server/market/search/signKeys';
@@ -34,6 +35,31 @@ describe('search sign', () => {
     expect(() => encryptText('x'.repeat(MAX_SIGN_BYTES + 1), keys.publicKeyBase64)).toThrow();
     expect(() => encryptText('口'.repeat(40), keys.publicKeyBase64)).toThrow(); // 120 bytes in UTF-8
     expect(() => encryptText('x'.repeat(MAX_SIGN_BYTES), keys.publicKeyBase64)).not.toThrow();
+  });
+
+  it('opens with the standard RSA decryption too, at the length of the key', () => {
+    const pair = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const spki = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    const text = '{"TenBunk":"1a2","State":1}';
+    const sign = encryptText(text, spki);
+    expect(Buffer.from(sign, 'base64')).toHaveLength(256);
+    const plain = crypto.privateDecrypt(
+      { key: pair.privateKey, padding: crypto.constants.RSA_NO_PADDING },
+      Buffer.from(sign, 'base64'),
+    );
+    // 0x00 0x02, at least eight non-zero random bytes, 0x00, the text.
+    expect([plain[0], plain[1]]).toEqual([0, 2]);
+    const end = plain.indexOf(0, 2);
+    expect(end).toBeGreaterThanOrEqual(10);
+    expect(plain.subarray(2, end).includes(0)).toBe(false);
+    expect(plain.subarray(end + 1).toString()).toBe(text);
+  });
+
+  it('refuses a key that is not an RSA public key', () => {
+    const ec = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    const spki = ec.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    expect(() => encryptText('{}', spki)).toThrow(/not an RSA/);
+    expect(() => encryptText('{}', 'AAAA')).toThrow();
   });
 
   it('answers every unusable sign with the same refusal', () => {

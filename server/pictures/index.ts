@@ -9,6 +9,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { hasWebpCopies, WEBP_WIDTHS, webpCopy } from '../../common/pictureVariants';
 import { BRANDS } from '../db/seed/catalogue';
 import { CARRIERS } from '../outside/parcels/carriers';
 import { activityPopup, carouselSlide, posterGround, serviceBanner } from './drawings/banners';
@@ -39,7 +40,7 @@ import {
 import { HUES } from './svg';
 
 /** Raise when a drawing changes: every picture is drawn again at the next start. */
-export const DRAWING_VERSION = 1;
+export const DRAWING_VERSION = 2;
 const MARKER = 'UploadFiles/ProgramPic/.drawing-version';
 export const DEFAULT_SERVICE_PHONE = '400-820-1314';
 
@@ -85,7 +86,12 @@ export function allPictures(opts: { servicePhone?: string } = {}): Picture[] {
     { path: ACTIVITY_POPUP_PATH, width: 600, height: 800, draw: activityPopup },
   ];
   for (const floor of FLOORS)
-    list.push({ path: floorMapPath(floor), width: 1000, height: 800, draw: () => floorMap(floor) });
+    list.push({
+      path: floorMapPath(floor),
+      width: 1000,
+      height: 800,
+      draw: () => floorMap(floor),
+    });
   for (const shape of PRODUCT_SHAPES)
     for (let v = 0; v < PRODUCT_VARIANTS; v++)
       list.push({
@@ -126,19 +132,52 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-async function render(picture: Picture, file: string): Promise<void> {
-  const image = sharp(Buffer.from(picture.draw()), { density: 72 }).resize(picture.width, picture.height);
-  const data = file.endsWith('.png')
-    ? await image.png({ compressionLevel: 8, adaptiveFiltering: true }).toBuffer()
-    : await image
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 88, chromaSubsampling: '4:4:4' })
-        .toBuffer();
+/** The files of a picture: the original, then its WebP copies (see common/pictureVariants). */
+function filesOf(picture: Picture): string[] {
+  if (!hasWebpCopies(picture.path)) return [picture.path];
+  return [picture.path, ...WEBP_WIDTHS.map((w) => webpCopy(picture.path, w)!)];
+}
+
+async function writeFile(file: string, data: Buffer): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
   // Written beside and renamed, so a picture is never served half written.
   const partial = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.part`;
   await fs.writeFile(partial, data);
   await fs.rename(partial, file);
+}
+
+async function render(picture: Picture, filesDir: string): Promise<void> {
+  const file = path.join(filesDir, picture.path);
+  const alpha = file.endsWith('.png');
+  // The drawing is rasterised once; the original and every copy are made from that.
+  const { data: pixels, info } = await sharp(Buffer.from(picture.draw()), { density: 72 })
+    .resize(picture.width, picture.height)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  const raster = () => sharp(pixels, { raw });
+  const original = alpha
+    ? await raster().png({ compressionLevel: 8, adaptiveFiltering: true }).toBuffer()
+    : await raster()
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 88, chromaSubsampling: '4:4:4' })
+        .toBuffer();
+  await writeFile(file, original);
+  if (!hasWebpCopies(picture.path)) return;
+  const copies = new Map<number, Buffer>();
+  for (const w of WEBP_WIDTHS) {
+    const width = Math.min(w, picture.width);
+    let data = copies.get(width);
+    if (!data) {
+      const image = raster().resize(width, Math.round((picture.height * width) / picture.width));
+      data = await (alpha ? image : image.flatten({ background: '#ffffff' }))
+        .webp({ quality: 80, alphaQuality: 90, effort: 2 })
+        .toBuffer();
+      copies.set(width, data);
+    }
+    await writeFile(path.join(filesDir, webpCopy(picture.path, w)!), data);
+  }
 }
 
 /**
@@ -154,7 +193,15 @@ export async function ensurePictures(
   const current = (await fs.readFile(markerFile, 'utf8').catch(() => '')).trim() === stamp;
   const pictures = allPictures(opts);
   const todo: Picture[] = [];
-  for (const p of pictures) if (!current || !(await exists(path.join(filesDir, p.path)))) todo.push(p);
+  for (const p of pictures) {
+    if (!current) todo.push(p);
+    else
+      for (const f of filesOf(p))
+        if (!(await exists(path.join(filesDir, f)))) {
+          todo.push(p);
+          break;
+        }
+  }
   if (todo.length === 0) return { drawn: 0 };
 
   const workers = Math.max(2, Math.min(8, os.availableParallelism()));
@@ -163,7 +210,7 @@ export async function ensurePictures(
     Array.from({ length: workers }, async () => {
       while (next < todo.length) {
         const p = todo[next++];
-        await render(p, path.join(filesDir, p.path));
+        await render(p, filesDir);
       }
     }),
   );

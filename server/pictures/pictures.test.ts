@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasWebpCopies, WEBP_WIDTHS, webpCopy } from '../../common/pictureVariants';
 import { allPictures, ensurePictures } from './index';
 import { AREAS, STALLS_PER_AREA, stallAt, stallBox, stallPosition } from './marketLayout';
 import { floorMapPath, PICTURE_PATHS } from './paths';
@@ -65,6 +66,28 @@ describe('decoration pictures', () => {
     }
   });
 
+  it('makes WebP copies of the large pictures at each width, never wider than the original, in its proportions', async () => {
+    const copied = allPictures().filter((p) => hasWebpCopies(p.path));
+    for (const folder of ['banner', 'popup', 'goods', 'hall'])
+      expect(copied.some((p) => p.path.includes(`/${folder}/`))).toBe(true);
+    expect(hasWebpCopies(PICTURE_PATHS.bannerCall)).toBe(true);
+    expect(hasWebpCopies(PICTURE_PATHS.logo)).toBe(false);
+    for (const p of allPictures()) {
+      if (!hasWebpCopies(p.path)) continue;
+      for (const w of WEBP_WIDTHS) {
+        const meta = await sharp(path.join(dir, webpCopy(p.path, w)!)).metadata();
+        const width = Math.min(w, p.width);
+        expect([p.path, w, meta.format, meta.width, meta.height]).toEqual([
+          p.path,
+          w,
+          'webp',
+          width,
+          Math.round((p.height * width) / p.width),
+        ]);
+      }
+    }
+  });
+
   it('draws the stalls of the floor map where the layout puts them', async () => {
     const { data, info } = await sharp(path.join(dir, floorMapPath(2)))
       .raw()
@@ -94,7 +117,8 @@ describe('decoration pictures', () => {
     expect((await fs.stat(logo)).mtimeMs).toBe(before);
 
     await fs.rm(path.join(dir, PICTURE_PATHS.avatar));
-    expect(await ensurePictures(dir)).toEqual({ drawn: 1 });
+    await fs.rm(path.join(dir, webpCopy(PICTURE_PATHS.bannerCall, 320)!));
+    expect(await ensurePictures(dir)).toEqual({ drawn: 2 });
     expect((await sharp(path.join(dir, PICTURE_PATHS.avatar)).metadata()).width).toBe(160);
   });
 

@@ -4,7 +4,8 @@
  * may have no fonts at all, and the renderer would draw boxes.
  *
  * Every glyph lives in a box 4 units wide and 6 high, y growing downwards, and is drawn
- * as a round-capped stroke.
+ * as a round-capped stroke. The few Chinese characters the pictures write (the activity
+ * card's title) are square: 6 units wide.
  */
 
 const O = 'M2 0C0.9 0 0 1.35 0 3S0.9 6 2 6S4 4.65 4 3S3.1 0 2 0Z';
@@ -21,6 +22,7 @@ const GLYPHS: Record<string, string> = {
   '8': 'M2 2.75C1.05 2.75 0.4 2.2 0.4 1.4C0.4 0.6 1.1 0 2 0S3.6 0.6 3.6 1.4C3.6 2.2 2.95 2.75 2 2.75C0.9 2.75 0.1 3.45 0.1 4.4C0.1 5.35 0.9 6 2 6S3.9 5.35 3.9 4.4C3.9 3.45 3.1 2.75 2 2.75Z',
   '9': 'M0.6 5.65C1 5.9 1.4 6 1.8 6C3 6 3.9 4.55 3.9 2.5C3.9 1 3.15 0 2 0C0.9 0 0.1 0.8 0.1 1.85C0.1 2.95 0.9 3.7 1.95 3.7C2.9 3.7 3.65 3.1 3.88 2.3',
   '-': 'M0.7 3.2H3.3',
+  ':': 'M2 1.9V2M2 5V5.1',
   '+': 'M2 1.6V4.8M0.4 3.2H3.6',
   A: 'M0 6L2 0L4 6M0.7 4H3.3',
   B: 'M0.4 3H2.1C3 3 3.6 2.4 3.6 1.5S3 0 2.1 0H0.4V6H2.3C3.3 6 3.9 5.4 3.9 4.5S3.3 3 2.3 3',
@@ -50,8 +52,18 @@ const GLYPHS: Record<string, string> = {
   Z: 'M0.2 0H3.8L0.2 6H3.8',
 };
 
+/** The Chinese characters, each in a 6 × 6 box. */
+const CJK_GLYPHS: Record<string, string> = {
+  日: 'M1 0.3H5V5.7H1ZM1 3H5',
+  上: 'M2.7 0.2V5.6M2.7 2.9H5.2M0.3 5.6H5.7',
+  新: 'M1.5 0.1L1.8 0.6M0.3 1H2.9M0.8 1.5L1.1 2.2M2.4 1.5L2.1 2.2M0.2 2.6H3M0.4 3.7H2.8M1.6 2.6V5.9M1.6 4.1L0.3 5.3M1.9 4.4L2.8 5M5.5 0.2C4.9 0.6 4.2 0.8 3.6 0.9V3.2C3.6 4.4 3.4 5.2 3 5.9M3.6 2.6H5.8M4.8 2.6V5.9',
+};
+
+const isCjk = (ch: string) => ch in CJK_GLYPHS;
+
 /** Distance from one glyph's left edge to the next one's, in glyph units. */
 const ADVANCE = 5.6;
+const CJK_ADVANCE = 7.6;
 const SPACE = 3.2;
 
 export interface StrokeTextOptions {
@@ -77,6 +89,7 @@ export function strokeTextWidth(text: string, size: number, spacing = 0): number
   chars.forEach((ch, i) => {
     const last = i === chars.length - 1;
     if (ch === ' ') w += SPACE + spacing;
+    else if (isCjk(ch)) w += last ? 6 : CJK_ADVANCE + spacing;
     else w += last ? 4 : ADVANCE + spacing;
   });
   return w * unit;
@@ -96,9 +109,9 @@ export function strokeText(text: string, o: StrokeTextOptions): string {
       cursor += SPACE + spacing;
       continue;
     }
-    const d = GLYPHS[ch];
+    const d = GLYPHS[ch] ?? CJK_GLYPHS[ch];
     if (d) parts.push(`<path transform="translate(${r(cursor)} 0)" d="${d}"/>`);
-    cursor += ADVANCE + spacing;
+    cursor += (isCjk(ch) ? CJK_ADVANCE : ADVANCE) + spacing;
   }
   return (
     `<g transform="translate(${r(left)} ${r(o.y)}) scale(${r(unit)})" fill="none" stroke="${o.color}" ` +

@@ -88,7 +88,15 @@ export function AgreementDialogView({ dialog, state }: { dialog: AgreementDialog
           <CloseIcon size={18} />
         </button>
         <div class="agree-dialog-title">{state.title}</div>
-        <div class="agree-body" ref={body} onScroll={report}>
+        {/* Focusable, so the agreement can be read and scrolled with the keyboard too. */}
+        <div
+          class="agree-body"
+          ref={body}
+          onScroll={report}
+          tabIndex={0}
+          role="region"
+          aria-label={state.title || '服务协议'}
+        >
           <RichText html={state.content} />
         </div>
         <div class="agree-foot">

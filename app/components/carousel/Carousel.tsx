@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './carousel.css';
+import { Picture } from '../picture/Picture';
 
 export interface CarouselSlide {
   key: string;
@@ -131,7 +132,15 @@ export function Carousel(props: CarouselProps) {
             key={`${i}-${s.key}`}
             style={{ flexBasis: `calc(100% - ${2 * glimpse}px)` }}
           >
-            <img src={s.src} alt="" draggable={false} />
+            <Picture
+              src={s.src}
+              alt=""
+              width={750}
+              height={320}
+              sizes="(min-width: 480px) 440px, calc(100vw - 40px)"
+              loading={i === at ? 'eager' : 'lazy'}
+              draggable={false}
+            />
           </div>
         ))}
       </div>

@@ -15,8 +15,16 @@ export function CartHostView({ host }: { host: CartHost }) {
   const badge = badgeText(s.count);
   return (
     <>
+      {/* Room at the end of the list, so its last rows can be scrolled clear of the floating button. */}
+      <div class="cart-fab-room" aria-hidden="true" />
       {s.popupOpen ? null : (
-        <button type="button" class="cart-fab" aria-label={TEXTS.listName} onClick={() => host.openPopup()}>
+        <button
+          type="button"
+          class="cart-fab"
+          // The name holds the badge's number, as a reader sees it drawn.
+          aria-label={badge ? `${TEXTS.listName} ${badge}` : TEXTS.listName}
+          onClick={() => host.openPopup()}
+        >
           <ListIcon size={24} />
           {badge ? <span class="badge cart-fab-badge">{badge}</span> : null}
         </button>

@@ -1,4 +1,5 @@
 import './hallTiles.css';
+import { Picture } from '../picture/Picture';
 import type { HallTile } from './tiles';
 
 export interface TileGridProps {
@@ -24,7 +25,9 @@ export function TileGrid(props: TileGridProps) {
           onClick={() => props.onTap(t)}
         >
           <span class="hall-tile-pic">
-            {t.ProductUrl ? <img src={t.ProductUrl} alt="" loading="lazy" /> : null}
+            {t.ProductUrl ? (
+              <Picture src={t.ProductUrl} alt="" width={110} height={110} loading="lazy" />
+            ) : null}
             {Number(t.ShowLevel) > 0 ? <span class="hall-tile-mark">优选</span> : null}
           </span>
           <span class="hall-tile-caption ellipsis">{t.CommodityName}</span>

@@ -35,7 +35,16 @@ function Sheet({ actions }: { actions: SearchRowActions }) {
             <ShopCell
               number={row.ShopNumber}
               name={row.ShopName || null}
-              before={<HeartIcon size={12} class="ra-heart" filled />}
+              before={
+                <span
+                  class="ra-heart"
+                  role="img"
+                  aria-label={s.sheetFollowed ? '已关注' : '未关注'}
+                  data-followed={s.sheetFollowed}
+                >
+                  <HeartIcon size={12} filled={s.sheetFollowed} />
+                </span>
+              }
             />
             <RowButtons
               buttons={[

@@ -146,6 +146,24 @@ describe('quote search: paging', () => {
     expect(searches()).toHaveLength(1);
   });
 
+  it('shows the empty state after an empty first page, naming the filter once one narrows it', async () => {
+    const { d, page } = await setup(GOODS, pages({}, 0));
+    expect([page.emptyShown, page.loadingShown]).toEqual([true, false]);
+    expect(page.emptyHint).toBe('换个关键词试试');
+    page.openSort();
+    page.setSortArea('a');
+    page.sortSearch();
+    expect(page.emptyShown).toBe(false);
+    await d.flush();
+    expect(page.emptyShown).toBe(true);
+    expect(page.emptyHint).toBe('换个关键词，或调整筛选条件试试');
+  });
+
+  it('shows no empty state while rows are listed', async () => {
+    const { page } = await setup(GOODS, pages({ 1: distinct(3) }));
+    expect([page.state.ended, page.emptyShown]).toEqual([true, false]);
+  });
+
   it('shows 100 of 101 rows and fetches the next page at the bottom', async () => {
     const first = distinct(101);
     const { d, page, searches } = await setup(GOODS, pages({ 1: first, 2: distinct(5, 'T') }));

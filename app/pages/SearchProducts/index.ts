@@ -24,6 +24,8 @@ import {
 } from './filter';
 import {
   countVisit,
+  EMPTY_HINT,
+  EMPTY_HINT_FILTERED,
   FloatingBar,
   GUEST_ROWS,
   pageOfAnswer,
@@ -463,5 +465,15 @@ export default class SearchProducts extends Page<SearchState> {
   /** Whether the loading line shows under the rows. */
   get loadingShown(): boolean {
     return this.state.running && !this.state.ended;
+  }
+
+  /** The search has ended without a single row: the empty state instead of the end line. */
+  get emptyShown(): boolean {
+    return this.state.ended && this.state.rows.length === 0;
+  }
+
+  /** The empty state's hint names the filter while one narrows the search. */
+  get emptyHint(): string {
+    return this.state.sortArr.length > 0 ? EMPTY_HINT_FILTERED : EMPTY_HINT;
   }
 }

@@ -1,6 +1,7 @@
 import './search.css';
 import { CartHostView } from '../../components/cart/CartHost';
 import { EyeIcon, FilterIcon, ThumbDownIcon } from '../../components/icons/index';
+import { Picture } from '../../components/picture/Picture';
 import { Stars } from '../../components/stars/Stars';
 import { usePage } from '../../shell/view/usePage';
 import { pictureUrl } from '../../utils/request';
@@ -131,10 +132,12 @@ function Row({ page, row, index }: Props & { row: QuoteRow; index: number }) {
           <>
             {row.IsNew ? <span class="tag sp-new">新店</span> : null}
             {row.IsHigh ? (
-              <img
+              <Picture
                 class="sp-preferred"
                 src={pictureUrl(page.app.settings.baseAddress, preferred)}
                 alt="优选"
+                width={24}
+                height={12}
               />
             ) : null}
           </>
@@ -267,7 +270,18 @@ export default function SearchProductsView({ page }: Props) {
           <Row key={`${row.ID}-${i}`} page={page} row={row} index={i} />
         ))}
       </div>
-      <ListEnd ended={s.ended} loading={page.loadingShown} />
+      <ListEnd
+        ended={s.ended}
+        loading={page.loadingShown}
+        empty={
+          page.emptyShown
+            ? {
+                picture: pictureUrl(page.app.settings.baseAddress, page.app.settings.pictures.emptyList),
+                hint: page.emptyHint,
+              }
+            : null
+        }
+      />
       {s.isShowSort ? <FilterPanel page={page} /> : null}
       <CartHostView host={page.cart} />
       <RowActionsView page={page} />

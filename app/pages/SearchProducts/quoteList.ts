@@ -16,6 +16,10 @@ export const VERIFY_PAGE = 'pages/verification/index';
 export const LOGIN_PAGE = 'pages/loginByPhone/index';
 export const END_LINE = '- 暂无更多商品 -';
 export const LOADING_LINE = '加载中...';
+/** A search whose first page came back empty. */
+export const EMPTY_TITLE = '暂无相关报价';
+export const EMPTY_HINT = '换个关键词试试';
+export const EMPTY_HINT_FILTERED = '换个关键词，或调整筛选条件试试';
 /** A guest's list is "full" once it holds this many rows (the first page of the shop screen). */
 export const GUEST_ROWS = 30;
 export const GUEST_LIMIT_TEXT = '未登录仅能查看前两页报价！';

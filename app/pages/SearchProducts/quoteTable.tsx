@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { EyeIcon } from '../../components/icons/index';
 import { SearchField } from '../../components/searchBox/index';
 import { BackArrow, StatusSpacer } from '../../shell/view/NavBar';
-import { END_LINE, LOADING_LINE } from './quoteList';
+import { EMPTY_TITLE, END_LINE, LOADING_LINE } from './quoteList';
 
 /**
  * The pieces of the quote table that the quote search screen, the shop quote screen and
@@ -100,13 +100,16 @@ export interface RowButton {
   onTap(): void;
 }
 
-/** The contact column: small coloured buttons, one under the other. */
+/**
+ * The contact column: small coloured buttons, one under the other. Each button is a
+ * 44 × 44 px slot that a finger finds, with the small coloured label drawn in its middle.
+ */
 export function RowButtons({ buttons }: { buttons: RowButton[] }) {
   return (
     <div class="sp-buttons">
       {buttons.map((b) => (
         <button key={b.text} type="button" class={`sp-btn sp-btn-${b.color}`} onClick={() => b.onTap()}>
-          {b.text}
+          <span class="sp-btn-label">{b.text}</span>
         </button>
       ))}
     </div>
@@ -127,8 +130,24 @@ export function FloatingHeader(props: { shown: boolean; faded?: boolean; childre
   );
 }
 
-/** Under the rows: the end line once the list has ended, the loading line while a page comes. */
-export function ListEnd({ ended, loading }: { ended: boolean; loading: boolean }) {
+/**
+ * Under the rows: the end line once the list has ended, the loading line while a page
+ * comes; a search that found nothing at all shows the empty state with its hint instead.
+ */
+export function ListEnd(props: {
+  ended: boolean;
+  loading: boolean;
+  empty?: { picture: string; hint: string } | null;
+}) {
+  const { ended, loading, empty } = props;
+  if (ended && empty)
+    return (
+      <div class="empty sp-empty" role="status">
+        <img class="empty-img" src={empty.picture} alt="" width={120} height={120} />
+        <span class="empty-text">{EMPTY_TITLE}</span>
+        <span class="sp-empty-hint">{empty.hint}</span>
+      </div>
+    );
   return (
     <>
       {ended ? <div class="end-line">{END_LINE}</div> : null}

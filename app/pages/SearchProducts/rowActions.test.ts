@@ -183,6 +183,60 @@ describe('row actions: the more-actions sheet', () => {
   });
 });
 
+describe('row actions: the heart of the more-actions sheet', () => {
+  const RELATION = '/AllAccount/WeChatUserFavorite';
+  const relation = (state: number | null) => ({
+    RespCode: 200,
+    Message: '',
+    Data: state === null ? '' : JSON.stringify({ state, total: 3 }),
+  });
+
+  it.each([
+    ['followed', 2, true],
+    ['blacklisted', 3, false],
+    ['neither', null, false],
+  ] as const)('shows the real relation of the shop: %s', async (_label, state, filled) => {
+    const { d, page, backend } = await setup();
+    backend.on(RELATION, relation(state));
+    page.rowAction('more', 0);
+    expect(page.actions.state.sheetFollowed).toBe(false);
+    await d.flush();
+    expect(page.actions.state.sheetFollowed).toBe(filled);
+    expect(fieldsOf(backend.last(RELATION))).toEqual({ OpenId: 'lhb_buyer', TenBunk: '1A2', State: '0' });
+  });
+
+  it('asks nothing for a guest, whose heart stays empty', async () => {
+    const { d, page, backend } = await setup({ storage: { isPhoneLogin: '' } });
+    backend.on(RELATION, relation(2));
+    page.rowAction('more', 0);
+    await d.flush();
+    expect(page.actions.state.sheetFollowed).toBe(false);
+    expect(backend.calls(RELATION)).toHaveLength(0);
+  });
+
+  it("does not fill another row's heart with an answer that comes late", async () => {
+    const { d, page, backend } = await setup({ rows: [quote(), quote({ ID: '102', ShopNumber: '2B8' })] });
+    // The followed shop's answer is held until after the other sheet has its own.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    backend.on(RELATION, async (req: RecordedRequest) => {
+      if (req.fields.TenBunk !== '1A2') return relation(null);
+      await held;
+      return relation(2);
+    });
+    page.rowAction('more', 0);
+    page.actions.closeSheet();
+    page.rowAction('more', 1);
+    await d.flush();
+    release();
+    await d.flush();
+    expect(page.actions.state.sheet?.ShopNumber).toBe('2B8');
+    expect(page.actions.state.sheetFollowed).toBe(false);
+  });
+});
+
 describe('row actions: the map picture', () => {
   it('draws the map at 500 × 400 with the marker of 600,300 at (290, 130), and shows it full screen', async () => {
     const { d, page } = await setup();

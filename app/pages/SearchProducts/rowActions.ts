@@ -5,6 +5,7 @@ import { copyQuoteText, quoteCopyText } from '../../components/shopActions/copy'
 import { composeMapPicture, MAP_FAILED, parsePosition } from '../../components/shopActions/mapPicture';
 import { MessageDialog } from '../../components/shopActions/message';
 import { Model } from '../../components/shopActions/model';
+import { FOLLOWED, shopRelation } from '../../components/shopActions/relation';
 import { showLoginPrompt } from '../../shell/loginPrompt';
 import { buildUrl } from '../../shell/query';
 import { pictureUrl } from '../../utils/request';
@@ -36,6 +37,8 @@ export interface RowActionsState {
   sheet: QuoteRow | null;
   /** Its place in the screen's rows. */
   sheetIndex: number;
+  /** The buyer follows the sheet's shop: its heart is filled (asked when the sheet opens). */
+  sheetFollowed: boolean;
   admin: AdminDialog | null;
 }
 
@@ -55,7 +58,7 @@ export class SearchRowActions extends Model<RowActionsState> {
     private readonly page: SearchProducts,
     private readonly later: Later,
   ) {
-    super({ sheet: null, sheetIndex: -1, admin: null });
+    super({ sheet: null, sheetIndex: -1, sheetFollowed: false, admin: null });
     this.message = new MessageDialog(page.app);
     Object.assign(page.rowActions, {
       wechat: (row: QuoteRow) => void this.wechat(row),
@@ -96,8 +99,17 @@ export class SearchRowActions extends Model<RowActionsState> {
 
   // ---- the more-actions sheet ------------------------------------------------------
 
+  /**
+   * Opens the sheet for a row. Its heart shows whether the buyer follows the shop: empty
+   * until the backend says so, and for a guest, who follows nobody.
+   */
   openSheet(row: QuoteRow, index: number): void {
-    this.setState({ sheet: row, sheetIndex: index });
+    this.setState({ sheet: row, sheetIndex: index, sheetFollowed: false });
+    if (!buyerLoggedIn(this.app)) return;
+    void shopRelation(this.app, row.ShopNumber).then((state) => {
+      // Only for the sheet it was asked for: another row's sheet may have opened since.
+      if (this.state.sheet === row) this.setState({ sheetFollowed: state === FOLLOWED });
+    });
   }
 
   /** The dimmed area: the sheet stays open after its actions until this. */

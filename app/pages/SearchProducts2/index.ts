@@ -5,6 +5,7 @@ import { buyerLoggedIn, callShop, copyWechat } from '../../components/shopAction
 import { copyQuoteText, quoteCopyText } from '../../components/shopActions/copy';
 import { composeMapPicture, MAP_FAILED, MAP_UNSUPPORTED } from '../../components/shopActions/mapPicture';
 import { MessageDialog } from '../../components/shopActions/message';
+import { BLACKLISTED, FOLLOWED, RELATION_PATH, shopRelation } from '../../components/shopActions/relation';
 import { PLATFORM_APP } from '../../shell/launch';
 import { showLoginPrompt } from '../../shell/loginPrompt';
 import { Page, type ShareDescriptor } from '../../shell/page';
@@ -30,7 +31,7 @@ export const PAGE_PATH = 'pages/SearchProducts2/index';
 export const PAGE_SIZE = 30;
 /** Answers are applied this long after they arrive. */
 export const ANSWER_DELAY_MS = 300;
-export const RELATION_PATH = '/AllAccount/WeChatUserFavorite';
+export { RELATION_PATH };
 export const SCORE_PATH = '/AllAdvice/UserScore';
 /** The floating bar shows once the page is scrolled past the card and this much more. */
 export const FLOAT_MARGIN = 90;
@@ -321,24 +322,9 @@ export default class SearchProducts2 extends Page<ShopState> {
 
   private async queryRelation(): Promise<void> {
     const generation = this.generation;
-    let res: Envelope<string>;
-    try {
-      res = await this.app.request.post<string>(RELATION_PATH, {
-        OpenId: this.storage.get('openID') || '',
-        TenBunk: this.state.shopNumber,
-        State: 0,
-      });
-    } catch {
-      return;
-    }
-    if (generation !== this.generation || !res.Data) return;
-    let state: unknown;
-    try {
-      state = (JSON.parse(String(res.Data)) as { state?: unknown }).state;
-    } catch {
-      return;
-    }
-    this.setState({ followed: Number(state) === 2, blacked: Number(state) === 3 });
+    const state = await shopRelation(this.app, this.state.shopNumber);
+    if (generation !== this.generation || state === null) return;
+    this.setState({ followed: state === FOLLOWED, blacked: state === BLACKLISTED });
   }
 
   // ---- the shop card ---------------------------------------------------------------

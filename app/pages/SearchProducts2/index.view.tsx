@@ -13,6 +13,7 @@ import {
   StarIcon,
   WechatIcon,
 } from '../../components/icons/index';
+import { Picture } from '../../components/picture/Picture';
 import { ComplaintDialogView, Dialog, MessageDialogView } from '../../components/shopActions/views';
 import { Stars } from '../../components/stars/Stars';
 import { usePage } from '../../shell/view/usePage';
@@ -88,7 +89,7 @@ function Card({ page }: Props) {
           onClick={() => page.previewLogo()}
           disabled={!card.logo}
         >
-          <img src={card.logo || icon} alt="" />
+          <Picture src={card.logo || icon} alt="" width={56} height={56} />
         </button>
         <div class="ss-card-main">
           <div class="ss-card-name">

@@ -4,6 +4,7 @@ import { usePage } from '../../shell/view/usePage';
 import type MemberLike from './index';
 import { INVITATION, RELATION, type RelationCard, TABS } from './index';
 import './memberLike.css';
+import { Picture } from '../../components/picture/Picture';
 
 /** The card buttons: a red heart while followed, a dark disc while blacklisted, grey otherwise. */
 const HEART = { on: '#e50800', off: '#999' };
@@ -13,7 +14,7 @@ function Card({ page, card, index }: { page: MemberLike; card: RelationCard; ind
   const followTab = page.state.tab === RELATION.follow;
   return (
     <div class="ml-card" role="button" tabIndex={0} onClick={() => page.openShop(index)}>
-      <img class="ml-logo" src={page.logoOf(card)} alt="" loading="lazy" />
+      <Picture class="ml-logo" src={page.logoOf(card)} alt="" width={52} height={52} loading="lazy" />
       <div class="ml-info">
         <div class="ml-number">{card.TenBunk}</div>
         <div class="ml-name ellipsis">{card.Name || '-'}</div>

@@ -94,3 +94,12 @@ export function rememberedGoodsKind(value: unknown): number {
   const kind = Number.parseInt(String(r.isOther ?? 0), 10);
   return Number.isInteger(kind) && kind >= 0 && kind <= 3 ? kind : 0;
 }
+
+/**
+ * The shop line of a recommended good: the shop number, "-" and the shop's name; a shop
+ * without a name shows its number alone rather than a number with a dangling hyphen.
+ */
+export function shopLabel(number: string, name: string | null | undefined): string {
+  const n = (name ?? '').trim();
+  return n ? `${number}-${n}` : number;
+}

@@ -5,7 +5,7 @@ import { PlaceholderPage } from '../../shell/placeholder';
 import { parseUrl } from '../../shell/query';
 import { createDriver, type Driver, ScriptedBackend, TEST_BASE } from '../../testing/driver';
 import type { RecordedRequest } from '../../testing/transports';
-import { pickBrandShops, pickHallShops, withHistoryWord } from './homeRules';
+import { pickBrandShops, pickHallShops, shopLabel, withHistoryWord } from './homeRules';
 import ProductsIndex from './index';
 import type { HotShop, IndexData, PicFood, Slide } from './records';
 import ProductsTypes from './types/index';
@@ -549,6 +549,17 @@ describe('featured shop picking', () => {
     const picked = pickBrandShops(hots, seq([0.5, 0.2, 0.9]));
     expect(picked.map((s) => Number(s.ShowLevel))).toEqual([1, 1, 0, 0]);
     expect(names(picked)).toEqual(['a', 'b', 'd', 'e']);
+  });
+});
+
+describe('recommended row shop line', () => {
+  it.each([
+    ['1A2', '美美', '1A2-美美'],
+    ['2B43', '', '2B43'],
+    ['2B43', null, '2B43'],
+    ['2B43', '  ', '2B43'],
+  ])('%s with name %j reads %s', (number, name, line) => {
+    expect(shopLabel(number, name)).toBe(line);
   });
 });
 

@@ -212,6 +212,17 @@ export default class ProductsIndex extends Page<HomeState> {
     return list.slice(0, TILES_SHOWN);
   }
 
+  /** The index data has come (the featured shops' tab is chosen when it does). */
+  get indexArrived(): boolean {
+    return this.state.hotTab !== 0;
+  }
+
+  /** The name of the pop-up's picture for those who cannot see it: its title, or what it is. */
+  get popupName(): string {
+    const t = this.state.popupTitle;
+    return t && t !== 'none' ? t : '活动详情';
+  }
+
   /** The line under the recommended goods once every one is shown. */
   get showEndLine(): boolean {
     return this.state.allShown && !this.state.loadingMore;

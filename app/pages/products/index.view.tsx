@@ -1,16 +1,22 @@
 import { createPortal } from 'preact/compat';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Carousel } from '../../components/carousel/Carousel';
 import { ArrowUpIcon, ClockIcon, CloseIcon, NoticeIcon, SearchIcon } from '../../components/icons/index';
 import { SuggestField } from '../../components/searchBox/index';
+import { useFrame } from '../../shell/view/context';
 import { OwnBar, StatusSpacer } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
 import ProductsIndex, { ADULT_CHIP, GOODS_KINDS, type HomeState, SEARCH_PLACEHOLDER } from './index';
 import './index.css';
+import { Picture } from '../../components/picture/Picture';
+import { shopLabel } from './homeRules';
 import { ShortcutIcon } from './ShortcutIcon';
 import { HOME_SHORTCUTS } from './shortcuts';
 
 type Props = { page: ProductsIndex };
+
+/** The longest the pictures under the pop-up wait for the pop-up's own. */
+const POPUP_PICTURE_WAIT_MS = 1500;
 
 /** The small "›" after a link's text, drawn to the height of its line. */
 function LinkArrow({ width, height }: { width: number; height: number }) {
@@ -114,8 +120,43 @@ function Ribbon() {
   );
 }
 
+/**
+ * Whether the home tab has been in front: until then (a link opened another screen over
+ * it) it draws none of its pictures, so they cost the screen in front nothing.
+ */
+function useShownOnce(): boolean {
+  const front = !!useFrame()?.front;
+  const [shown, setShown] = useState(front);
+  useEffect(() => {
+    if (front) setShown(true);
+  }, [front]);
+  return shown || front;
+}
+
+/** True from the frame after `when` became true: the pop-up's big picture waits for the rows to be drawn. */
+function useAfterPaint(when: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!when || ready) return;
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, [when, ready]);
+  return ready && when;
+}
+
 export default function HomeView({ page }: Props) {
   const s = usePage(page);
+  const shown = useShownOnce();
+  const popupReady = useAfterPaint(shown && s.popupShown);
+  // The pictures under the dimmed pop-up wait for its own picture (at most a moment), so
+  // the one picture the buyer sees loads first; without a pop-up they load at once.
+  const [popupSettled, setPopupSettled] = useState(false);
+  useEffect(() => {
+    if (!popupReady || popupSettled) return;
+    const t = setTimeout(() => setPopupSettled(true), POPUP_PICTURE_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [popupReady, popupSettled]);
+  const picturesDue = shown && page.indexArrived && (!s.popupShown || popupSettled);
   const root = useRef<HTMLDivElement>(null);
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
@@ -129,7 +170,9 @@ export default function HomeView({ page }: Props) {
     <div class="home" ref={root} onClick={() => page.hideSuggestions()}>
       <OwnBar back={false}>
         <div class="home-bar">
-          {s.host ? <img class="home-logo" src={page.picture(pictures.logo)} alt="" /> : null}
+          {s.host ? (
+            <Picture class="home-logo" src={page.picture(pictures.logo)} alt="" width={28} height={28} />
+          ) : null}
           <span class="home-name">岚禾找货</span>
         </div>
       </OwnBar>
@@ -150,7 +193,7 @@ export default function HomeView({ page }: Props) {
 
       <div class="home-carousel">
         <Carousel
-          slides={s.carousel.map((c, i) => ({ key: `${c.ID}-${i}`, src: c.LogoUrl }))}
+          slides={picturesDue ? s.carousel.map((c, i) => ({ key: `${c.ID}-${i}`, src: c.LogoUrl })) : []}
           current={s.carouselCurrent}
           glimpse={20}
           onChange={(i) => page.onCarouselChange(i)}
@@ -209,7 +252,7 @@ export default function HomeView({ page }: Props) {
           </button>
         </div>
         <div class="home-tiles">
-          {shops.map((h, i) => (
+          {(picturesDue ? shops : []).map((h, i) => (
             <button
               type="button"
               class="home-tile"
@@ -217,13 +260,13 @@ export default function HomeView({ page }: Props) {
               onClick={() => page.openShop(h.CommodityName)}
             >
               <span class="home-tile-pic">
-                <img src={h.ProductUrl} alt="" loading="lazy" />
+                <Picture src={h.ProductUrl} alt="" width={64} height={64} loading="lazy" />
                 <Ribbon />
               </span>
               <span class="home-tile-name ellipsis">{h.ShopName || h.CommodityName}</span>
             </button>
           ))}
-          {shops.length === 0
+          {!picturesDue || shops.length === 0
             ? Array.from({ length: 5 }, (_, i) => (
                 <span class="home-tile is-blank" key={`blank-${i}`}>
                   <span class="home-tile-pic" />
@@ -234,9 +277,16 @@ export default function HomeView({ page }: Props) {
         </div>
       </div>
 
-      {s.host ? (
+      {s.host && picturesDue ? (
         <button type="button" class="home-banner" onClick={() => page.tapBanner()}>
-          <img src={page.picture(pictures.bannerCall)} alt="" />
+          <Picture
+            src={page.picture(pictures.bannerCall)}
+            alt="客服热线与投诉反馈"
+            width={750}
+            height={200}
+            sizes="(min-width: 480px) 456px, calc(100vw - 24px)"
+            loading="lazy"
+          />
         </button>
       ) : null}
 
@@ -247,10 +297,17 @@ export default function HomeView({ page }: Props) {
           <span class="home-goods-line" />
         </div>
         <div class="home-goods-list">
-          {s.recommended.map((g) => (
+          {(shown ? s.recommended : []).map((g) => (
             <div class="home-good" key={String(g.ID)}>
-              <button type="button" class="home-good-pic" onClick={() => page.previewGoods(g)}>
-                <img src={page.picture(g.ProductUrl)} alt="" loading="lazy" />
+              <button
+                type="button"
+                class="home-good-pic"
+                aria-label={`查看图片：${g.CheckProductName}`}
+                onClick={() => page.previewGoods(g)}
+              >
+                {picturesDue ? (
+                  <Picture src={page.picture(g.ProductUrl)} alt="" width={88} height={88} loading="lazy" />
+                ) : null}
               </button>
               <button type="button" class="home-good-info" onClick={() => page.openShop(g.ShopNumber)}>
                 <span class="home-good-name ellipsis-2">{g.CheckProductName}</span>
@@ -258,9 +315,7 @@ export default function HomeView({ page }: Props) {
                   <small>￥</small>
                   {g.Price}
                 </span>
-                <span class="home-good-shop ellipsis">
-                  {g.ShopNumber}-{g.ShopName ?? ''}
-                </span>
+                <span class="home-good-shop ellipsis">{shopLabel(g.ShopNumber, g.ShopName)}</span>
               </button>
             </div>
           ))}
@@ -284,11 +339,24 @@ export default function HomeView({ page }: Props) {
                   <span>顶部</span>
                 </button>
               ) : null}
-              {s.popupShown ? (
+              {popupReady ? (
                 <div class="home-popup-mask">
                   <div class="home-popup">
-                    <button type="button" class="home-popup-pic" onClick={() => page.tapPopup()}>
-                      <img src={s.popupPic} alt="" />
+                    <button
+                      type="button"
+                      class="home-popup-pic"
+                      aria-label={page.popupName}
+                      onClick={() => page.tapPopup()}
+                    >
+                      <Picture
+                        src={s.popupPic}
+                        alt=""
+                        width={600}
+                        height={800}
+                        sizes="(min-width: 480px) 408px, calc(100vw - 72px)"
+                        fetchPriority="high"
+                        onSettled={() => setPopupSettled(true)}
+                      />
                     </button>
                     {s.popupTitle && s.popupTitle !== 'none' ? (
                       <button type="button" class="home-popup-title" onClick={() => page.tapPopup()}>

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { KeyValueStorage } from '../../platform/types';
 import type { OpenPage } from '../navigator';
 import { BottomWatch, bottomDistance } from './bottom';
@@ -29,7 +29,12 @@ export function PageFrame(props: PageFrameProps) {
   const { open } = props;
   const page = open.page;
   usePage(page);
-  const View = useView(open.entry.path, page);
+  // A screen's view loads once it has been in front (a tab under a launch link waits).
+  const [wasFront, setWasFront] = useState(props.front);
+  useEffect(() => {
+    if (props.front) setWasFront(true);
+  }, [props.front]);
+  const View = useView(open.entry.path, page, wasFront || props.front);
   const watch = useMemo(() => new BottomWatch(bottomDistance(open.entry)), [open.entry]);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -44,6 +49,7 @@ export function PageFrame(props: PageFrameProps) {
     entry: open.entry,
     title: open.title,
     canBack: props.stacked,
+    front: props.front,
     back: props.onBack,
     storage: props.storage,
   };
@@ -66,7 +72,14 @@ export function PageFrame(props: PageFrameProps) {
         {open.entry.ownBar ? null : (
           <SystemBar title={open.title} onBack={props.stacked ? props.onBack : undefined} />
         )}
-        <div class="frame-scroll" ref={scroller} onScroll={onScroll}>
+        {/* The screen in front is the page's main content; the ones under it are hidden from readers. */}
+        <div
+          class="frame-scroll"
+          ref={scroller}
+          onScroll={onScroll}
+          role={props.front ? 'main' : undefined}
+          aria-label={props.front ? open.title : undefined}
+        >
           {View ? <View page={page} /> : null}
         </div>
       </FrameContext.Provider>

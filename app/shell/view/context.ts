@@ -9,6 +9,8 @@ export interface FrameInfo {
   title: string;
   /** The screen stands above the tab pages, so it has a way back. */
   canBack: boolean;
+  /** The screen is the one in front (not covered, not on a hidden tab). */
+  front: boolean;
   back(): void;
   storage: KeyValueStorage;
 }

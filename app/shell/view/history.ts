@@ -24,7 +24,10 @@ export interface HistoryApi {
 }
 
 export interface HistoryDeps {
-  nav: Pick<Navigator, 'stack' | 'currentTab' | 'subscribe' | 'navigateBack' | 'switchTab' | 'navigateTo'>;
+  nav: Pick<
+    Navigator,
+    'stack' | 'currentTab' | 'subscribe' | 'navigateBack' | 'switchTab' | 'navigateTo' | 'arriving'
+  >;
   history: HistoryApi;
   /** Registers the popstate handler, which receives the event's state; returns the release. */
   onPopState(fn: (state: unknown) => void): () => void;
@@ -105,9 +108,17 @@ export class HistorySync {
     // A link to a tab page (with `scene`, say) starts the app on that tab with its query;
     // any other screen opens on top of the entry tab.
     const tabLink = link && findPage(parseUrl(link).path)?.tab ? link : null;
+    if (link && !tabLink) {
+      // The entry tab starts under the linked screen: it never counts as shown meanwhile.
+      await this.deps.nav.arriving(async () => {
+        await start(tabLink);
+        this.sync();
+        await openLink(this.deps.nav, link);
+      });
+      return;
+    }
     await start(tabLink);
     this.sync();
-    if (link && !tabLink) await openLink(this.deps.nav, link);
   }
 
   stop(): void {

@@ -32,12 +32,21 @@ export async function loadView(path: string, page: Page<any>): Promise<PageView>
   }
 }
 
-/** The view for a screen once it has loaded; null until then. */
-export function useView(path: string, page: Page<any>): PageView | null {
+/** Starts fetching a screen's view before it is needed (the screen a launch link opens). */
+export function preloadView(path: string): void {
+  void modules[viewModuleKey(path)]?.().catch(() => {});
+}
+
+/**
+ * The view for a screen once it has loaded; null until then. A screen that has not been
+ * in front yet (`wanted` false: the home tab under a launch link) does not load its view,
+ * so the screen in front has the connection to itself.
+ */
+export function useView(path: string, page: Page<any>, wanted = true): PageView | null {
   const sync = page instanceof PlaceholderPage ? PlaceholderView : (loaded.get(path) ?? null);
   const [view, setView] = useState<PageView | null>(() => sync);
   useEffect(() => {
-    if (view) return;
+    if (view || !wanted) return;
     let live = true;
     void loadView(path, page).then((v) => {
       if (live) setView(() => v);
@@ -45,6 +54,6 @@ export function useView(path: string, page: Page<any>): PageView | null {
     return () => {
       live = false;
     };
-  }, [path, page, view]);
+  }, [path, page, view, wanted]);
   return view;
 }

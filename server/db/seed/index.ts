@@ -16,6 +16,7 @@ import { seedAskBuy } from './askbuy';
 import { BRANDS } from './catalogue';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
+import { livingMarket, seedLivingMarket } from './living';
 import { seedDemoOrders } from './orders';
 import { seedPriceLists } from './priceLists';
 import { mulberry32, shuffle, streamSeed } from './random';
@@ -155,6 +156,16 @@ export async function seedDemoMarket(
 async function removeDemoMarket(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('user_orders').execute();
+    // The living market's rows (the database was empty before the seed).
+    for (const table of [
+      'complaints',
+      'cart_items',
+      'shop_relations',
+      'search_log',
+      'search_word_counts',
+      'search_word_searchers',
+    ] as const)
+      await trx.deleteFrom(table).execute();
     await trx.deleteFrom('featured_shops').execute();
     await trx.deleteFrom('market_pictures').execute();
     await trx.deleteFrom('prohibited_words').execute();
@@ -211,11 +222,16 @@ async function writeDemoMarket(
     now,
     fixedStalls: DEMO_SHOPS.map((d) => d.shop),
   });
-  const shops = market.shops.map((s) => {
-    const demo = DEMO_SHOPS.find((d) => d.shop === s.shop_number);
-    if (!demo) return s;
-    return { ...s, name: demo.name, phone_number: s.phone_number ?? '13800000000', status: 1 };
+  const living = livingMarket({
+    seed,
+    keep: DEMO_SHOPS.map((d) => d.shop),
+    shops: market.shops.map((s) => {
+      const demo = DEMO_SHOPS.find((d) => d.shop === s.shop_number);
+      if (!demo) return s;
+      return { ...s, name: demo.name, phone_number: s.phone_number ?? '13800000000', status: 1 };
+    }),
   });
+  const shops = living.shops;
 
   // scrypt runs on the thread pool: the hashes are made while the quotes are written.
   const accounts: (DemoAccount & { hash?: Promise<string> })[] = [
@@ -251,7 +267,9 @@ async function writeDemoMarket(
   const tenantIds = shops.map((s) => ids.get(s.shop_key)!);
 
   for (const batch of market.quoteBatches(QUOTE_CHUNK)) {
-    const rows: NewQuote[] = batch.map(({ shop, ...q }) => ({ ...q, tenant_id: tenantIds[shop] }));
+    const rows: NewQuote[] = batch
+      .map(living.rewrite)
+      .map(({ shop, ...q }) => ({ ...q, tenant_id: tenantIds[shop] }));
     await insertQuotes(db, rows, QUOTE_ROWS_PER_STATEMENT);
   }
 
@@ -259,13 +277,14 @@ async function writeDemoMarket(
   await seedPriceLists(db, now);
 
   const hashes = await Promise.all(accounts.map((a) => a.hash!));
+  const buyerOpenId = `lhb_${crypto.randomBytes(16).toString('hex')}`;
   await db.transaction().execute(async (trx) => {
     for (const [i, a] of accounts.entries()) {
       if (a.role === 'buyer') {
         await trx
           .insertInto('buyers')
           .values({
-            open_id: `lhb_${crypto.randomBytes(16).toString('hex')}`,
+            open_id: buyerOpenId,
             phone: a.login,
             password_hash: hashes[i],
             created_at: now - 30 * DAY,
@@ -295,6 +314,16 @@ async function writeDemoMarket(
   await seedAskBuy(db, { seed, now, demoBuyerPhone: DEMO_BUYER_PHONE });
 
   await seedDemoOrders(db, { now, buyerPhone: DEMO_BUYER_PHONE });
+
+  await seedLivingMarket(db, {
+    seed,
+    now,
+    living,
+    tenantIds,
+    keep: DEMO_SHOPS.map((d) => d.shop),
+    brandShop: DEMO_SHOPS.find((d) => d.role === 'brand')!.shop,
+    buyerOpenId,
+  });
 
   return accounts.map(({ role, login, password, note }) => ({ role, login, password, note }));
 }

@@ -1,12 +1,23 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTENT_IDS } from '../../../common/contentIds';
+import { parseScreen } from '../../../common/filterCodes';
 import { verifyPassword } from '../../market/accounts/passwords';
+import { hotWords } from '../../market/content/hotWords';
+import { hotSearchList } from '../../market/search/ranking';
+import { searchQuotes } from '../../market/search/search';
 import { stallAt } from '../../pictures/marketLayout';
 import { floorMapPath } from '../../pictures/paths';
 import { describeEachDb, freshDatabase } from '../../testing/db';
 import type { Database } from '../database';
-import { DEMO_PASSWORDS, demoAccountsOf, isEmpty, OPERATOR_SHOP, seedDemoMarket } from './index';
+import {
+  DEMO_BUYER_PHONE,
+  DEMO_PASSWORDS,
+  demoAccountsOf,
+  isEmpty,
+  OPERATOR_SHOP,
+  seedDemoMarket,
+} from './index';
 
 const NOW = Date.UTC(2026, 2, 10, 6, 30, 0); // 14:30 in the market
 const SMALL = { shops: 40, quotes: 2000, now: NOW };
@@ -178,16 +189,104 @@ describeEachDb('demo seed', (kind) => {
     expect(brands.length).toBeGreaterThanOrEqual(40);
     for (const b of brands) expect(b.letter).toMatch(/^[A-Z]$/);
 
-    const tiles = await db.selectFrom('featured_shops').selectAll().execute();
-    for (const grp of [3, 6]) {
+    const tiles = await db
+      .selectFrom('featured_shops as f')
+      .innerJoin('tenants as t', 't.id', 'f.tenant_id')
+      .select(['f.grp', 'f.show_level', 'f.pic_url', 't.id', 't.name', 't.floor', 't.shop_number'])
+      .execute();
+    // Every hall has shops, preferred and ordinary ones; no shop stands in two halls, no hall names one twice.
+    for (const grp of [3, 6, 9, 10, 11]) {
       const group = tiles.filter((t) => t.grp === grp);
-      expect(group.length).toBe(12);
+      expect(group.length, `hall ${grp}`).toBeGreaterThanOrEqual(2);
+      expect(group.length).toBeLessThanOrEqual(12);
       expect(group.some((t) => t.show_level === 1)).toBe(true);
       expect(group.some((t) => t.show_level === 0)).toBe(true);
       expect(group.every((t) => t.pic_url.startsWith('UploadFiles/ProgramPic/hall/'))).toBe(true);
+      expect(new Set(group.map((t) => t.name)).size).toBe(group.length);
     }
+    expect(new Set(tiles.map((t) => t.id)).size).toBe(tiles.length);
+    // The tea-market hall holds the fourth floor's shops; the brand merchants start with the brand owner.
+    expect(tiles.filter((t) => t.grp === 3).every((t) => t.floor === 4)).toBe(true);
+    expect(tiles.find((t) => t.grp === 6)?.shop_number).toBe('2A3');
     const slides = await db.selectFrom('carousels').selectAll().execute();
     expect(slides.some((s) => s.content_id === CONTENT_IDS.adultHallSlide)).toBe(true);
+  });
+
+  it("looks alive: searches of the last days, the adult and food halls with their goods, the demo buyer's own market", async () => {
+    const { db } = await seeded({ seed: 11, ...SMALL });
+    // Searches today (since the market opened), yesterday and earlier in the week, so every ranking has words.
+    for (const typeid of [0, 1, 2, 99])
+      expect((await hotSearchList(db, typeid, NOW)).length, `${typeid}`).toBeGreaterThan(5);
+    const searched = await db.selectFrom('search_log').select('created_at').execute();
+    expect(Math.max(...searched.map((s) => Number(s.created_at)))).toBeLessThanOrEqual(NOW);
+    expect(Math.min(...searched.map((s) => Number(s.created_at)))).toBeGreaterThan(NOW - 8 * 86_400_000);
+    expect(await hotWords(db, NOW)).toEqual(expect.arrayContaining(['口红', '神仙水']));
+
+    // The "成人用品" chip finds the adult shops' goods, and only theirs.
+    const adult = await db
+      .selectFrom('featured_shops as f')
+      .innerJoin('tenants as t', 't.id', 'f.tenant_id')
+      .select(['t.id', 't.name'])
+      .where('f.grp', '=', 11)
+      .execute();
+    const page = await searchQuotes(db, {
+      word: '成人用品',
+      openId: '',
+      filter: parseScreen(''),
+      pageIndex: 1,
+      pageSize: 100,
+      now: NOW,
+    });
+    expect(page.rows.length).toBeGreaterThan(0);
+    const adultShops = new Set(adult.map((a) => a.name));
+    expect(page.rows.every((r) => adultShops.has(r.ShopName))).toBe(true);
+    const adultQuotes = await db
+      .selectFrom('quotes')
+      .select(['product_name', 'product_url'])
+      .where(
+        'tenant_id',
+        'in',
+        adult.map((a) => Number(a.id)),
+      )
+      .execute();
+    expect(adultQuotes.every((q) => q.product_url === null)).toBe(true);
+    expect(adultQuotes.some((q) => q.product_name.includes('安全套'))).toBe(true);
+    const food = await db
+      .selectFrom('featured_shops as f')
+      .innerJoin('quotes as q', 'q.tenant_id', 'f.tenant_id')
+      .select('q.product_name')
+      .where('f.grp', '=', 10)
+      .execute();
+    expect(food.length).toBeGreaterThan(0);
+    expect(
+      food.every((q) => /坚果|咖啡|燕窝|阿胶|扁桃仁|胶原|果冻|芝麻|枸杞|奶昔|饼干|柠檬/.test(q.product_name)),
+    ).toBe(true);
+
+    // The demo buyer: a list with open, collected and moved entries; followed shops, one blacklisted; complaints.
+    const buyer = await db
+      .selectFrom('buyers')
+      .select('open_id')
+      .where('phone', '=', DEMO_BUYER_PHONE)
+      .executeTakeFirstOrThrow();
+    const list = await db
+      .selectFrom('cart_items')
+      .select('state')
+      .where('open_id', '=', buyer.open_id)
+      .execute();
+    expect(new Set(list.map((e) => e.state))).toEqual(new Set([0, 1, 2]));
+    const relations = await db
+      .selectFrom('shop_relations')
+      .select('state')
+      .where('open_id', '=', buyer.open_id)
+      .execute();
+    expect(relations.filter((r) => r.state === 2).length).toBeGreaterThanOrEqual(3);
+    expect(relations.filter((r) => r.state === 3)).toHaveLength(1);
+    const complaints = await db
+      .selectFrom('complaints')
+      .select('id')
+      .where('open_id', '=', buyer.open_id)
+      .execute();
+    expect(complaints.length).toBe(2);
   });
 
   it('takes back a seed that failed half way, so the next start seeds again', async () => {

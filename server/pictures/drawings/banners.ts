@@ -371,11 +371,17 @@ export function activityPopup(): string {
       circle(132, 460, 19, 'none', 'stroke="#FFFFFF" stroke-width="3" opacity="0.7"') +
       circle(472, 420, 22, C.gold) +
       circle(472, 420, 14, 'none', 'stroke="#FFFFFF" stroke-width="3" opacity="0.7"') +
-      // the card and its button
+      // the card: its title, the market's hours and floors, and its button
       rect(60, 590, 480, 160, 28, C.white) +
-      rect(100, 624, 260, 18, 9, C.blueMist) +
-      rect(100, 656, 180, 14, 7, C.greyMist) +
-      rect(100, 684, 220, 14, 7, C.greyMist) +
+      strokeText('日日上新', { x: 100, y: 622, size: 40, color: C.redDeep, weight: 5.2, spacing: 0.2 }) +
+      strokeText('NEW IN 9:00-18:00', {
+        x: 102,
+        y: 690,
+        size: 20,
+        color: '#6B7A90',
+        weight: 2.6,
+        spacing: 0.4,
+      }) +
       pill(400, 640, 100, C.red, C.white),
     defs,
   );

@@ -1,0 +1,127 @@
+import type { Locator } from 'playwright-core';
+
+/** What a finger needs: a hit area of at least this many pixels each way… */
+export const MIN_TARGET = 44;
+/** …that keeps this far from the edges of the screen. */
+export const EDGE_MARGIN = 8;
+
+export interface TargetFault {
+  /** The control's text or name, and its class, to find it by. */
+  control: string;
+  fault: string;
+}
+
+/**
+ * Measures the hit area of every control drawn inside `scope`: for each button, link,
+ * field, switch and label that is on the screen and not covered, taps are tried (by hit
+ * testing, as a finger's touch is) on a grid over the 44 × 44 px square centred on it;
+ * every point must land on the control itself (an invisible extension counts). What the
+ * control draws (its own box when it paints one, else its text and icons) keeps 8 px
+ * from the screen's edges, except in a row that scrolls sideways. Answers what fails.
+ */
+export async function touchTargetFaults(scope: Locator): Promise<{ checked: number; faults: TargetFault[] }> {
+  return scope.evaluate(
+    async (root, [min, margin]) => {
+      // Screens slide in and sheets rise: measure where things come to rest.
+      await Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => undefined)),
+      );
+      const selector = [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        '[role="button"]',
+        '[role="switch"]',
+        '[role="tab"]',
+        'label',
+      ].join(',');
+      const width = document.documentElement.clientWidth;
+      const height = document.documentElement.clientHeight;
+      const faults: { control: string; fault: string }[] = [];
+      let checked = 0;
+      const nameOf = (el: Element) => {
+        const text = (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim();
+        return `${text.slice(0, 20) || el.tagName.toLowerCase()} (.${[...el.classList].join('.')})`;
+      };
+      const controls = [...root.querySelectorAll<HTMLElement>(selector)];
+      for (const el of controls) {
+        // A control inside another (a field inside its label) is measured as the outer one.
+        if (el.parentElement?.closest(selector)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        // Only what is wholly on the screen is measured (the rest is reached by scrolling).
+        if (r.top < 0 || r.bottom > height || r.left < 0 || r.right > width) continue;
+        if (cy - min / 2 < 0 || cy + min / 2 > height) continue;
+        const lands = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y);
+          return !!hit && (el === hit || el.contains(hit));
+        };
+        // A control that something else covers in part (the tab bar, a floating button) is
+        // reached by scrolling it free: only wholly uncovered ones are measured.
+        const inside = [0.1, 0.5, 0.9];
+        if (!inside.every((fx) => inside.every((fy) => lands(r.left + fx * r.width, r.top + fy * r.height))))
+          continue;
+        checked++;
+        // What the control draws (its text, icon or pill) keeps off the edges, unless it
+        // sits in a row that scrolls sideways or is a row across the screen; its hit area
+        // may reach the edge.
+        let scrolls = false;
+        for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+          const ox = getComputedStyle(p).overflowX;
+          if ((ox === 'auto' || ox === 'scroll') && p.scrollWidth > p.clientWidth) scrolls = true;
+        }
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const contents = range.getBoundingClientRect();
+        // Text cut off with an ellipsis is measured where it is cut, at the control's edge.
+        const drawn =
+          el.children.length || el.textContent?.trim()
+            ? { left: Math.max(contents.left, r.left), right: Math.min(contents.right, r.right) }
+            : r;
+        const ownPaint = (() => {
+          const cs = getComputedStyle(el);
+          return (
+            cs.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+            cs.backgroundImage !== 'none' ||
+            cs.borderStyle !== 'none'
+          );
+        })();
+        const seen = ownPaint ? r : drawn;
+        const fullWidth = r.width >= width - 2 * margin; // a list row, across the screen
+        if (!scrolls && !fullWidth && (seen.left < margin - 0.5 || seen.right > width - margin + 0.5)) {
+          faults.push({
+            control: nameOf(el),
+            fault: `drawn closer than ${margin} px to the screen edge (${Math.round(seen.left)} to ${Math.round(seen.right)} of ${width})`,
+          });
+          continue;
+        }
+        // Hit testing works in whole pixels: keep the outer points a pixel inside the square.
+        const half = min / 2 - 1;
+        const steps = [-half, -half / 2, 0, half / 2, half];
+        let misses = 0;
+        let other = '';
+        for (const dx of steps)
+          for (const dy of steps) {
+            if (lands(cx + dx, cy + dy)) continue;
+            misses++;
+            const hit = document.elementFromPoint(cx + dx, cy + dy);
+            other ||= `${hit ? `.${[...hit.classList].join('.') || hit.tagName.toLowerCase()}` : 'nothing'} (at ${Math.round(cx + dx)},${Math.round(cy + dy)})`;
+          }
+        if (misses)
+          faults.push({
+            control: nameOf(el),
+            fault: `hit area ${Math.round(r.width)}×${Math.round(r.height)} px at ${Math.round(r.left)},${Math.round(r.top)}: ${misses} of 25 points hit ${other}`,
+          });
+      }
+      return { checked, faults };
+    },
+    [MIN_TARGET, EDGE_MARGIN] as const,
+  );
+}
