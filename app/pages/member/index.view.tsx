@@ -1,4 +1,5 @@
-import { Checkbox, OverFrame, RichText } from '../../components/agreement/view';
+import { Checkbox, OverFrame } from '../../components/agreement/view';
+import { RichText } from '../../components/richText/RichText';
 import LjsDialog from '../../components/ljs-dialog/index';
 import { ShopCode } from '../../components/shopCode/ShopCode';
 import { OwnBar } from '../../shell/view/NavBar';
