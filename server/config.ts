@@ -94,6 +94,9 @@ export interface Config {
   ocrTimeoutSeconds: number;
   ocrConcurrency: number;
   ocrFontFile: string;
+  /** Content and the office: the settle-in hot line, and who runs the office command. */
+  settlePhone: string;
+  officeOperator: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -482,6 +485,18 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     key: 'ocrFontFile',
     def: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
     about: 'CJK font the translated lines are drawn with (Debian fonts-noto-cjk)',
+  },
+  {
+    env: 'SETTLE_PHONE',
+    key: 'settlePhone',
+    def: '400-820-1314',
+    about: "the brand list's settle-in hot line (\"申请入驻\")",
+  },
+  {
+    env: 'OFFICE_OPERATOR',
+    key: 'officeOperator',
+    def: '',
+    about: 'who runs `npm run office` (written into the office log); --operator overrides it',
   },
 ];
 

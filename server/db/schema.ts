@@ -51,6 +51,8 @@ export interface TenantTable {
   updated_at: Ms;
   /** The score the shop stands at before its upheld complaints; null until one was judged. */
   score_base: Generated<number | null>;
+  /** Upheld complaints counted against the score. */
+  upheld_complaints: Generated<number>;
 }
 
 export interface QuoteTable {

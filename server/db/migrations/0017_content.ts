@@ -56,6 +56,12 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // The score a shop stands at before its upheld complaints; null until the first judgement.
   await db.schema.alterTable('tenants').addColumn('score_base', 'integer').execute();
+  // Upheld complaints counted against the score; kept on the shop, so a complaint that goes
+  // with its author's deleted account still counts.
+  await db.schema
+    .alterTable('tenants')
+    .addColumn('upheld_complaints', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   await withId(db, db.schema.createTable('shop_status_records'))
     .addColumn('tenant_id', 'bigint', (c) => c.notNull().references('tenants.id').onDelete('cascade'))
@@ -92,6 +98,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('office_log').execute();
   await db.schema.dropTable('shop_held_quotes').execute();
   await db.schema.dropTable('shop_status_records').execute();
+  await db.schema.alterTable('tenants').dropColumn('upheld_complaints').execute();
   await db.schema.alterTable('tenants').dropColumn('score_base').execute();
   await db.schema.dropIndex('complaints_author').execute();
   for (const column of ['shop_reply_at', 'shop_reply', 'handled_by', 'feedback', 'upheld', 'source'])

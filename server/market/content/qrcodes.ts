@@ -74,3 +74,35 @@ export async function pageCode(
   await fs.rename(temp, file);
   return relative;
 }
+
+/** The page a shop's own code opens (its quote screen) and the scene naming the shop there. */
+export const SHOP_CODE_PAGE = 'pages/SearchProducts2/index';
+export function shopScene(shopNumber: string): string {
+  return `${shopNumber}%2C2`;
+}
+
+/** A shop's own code: it opens the shop's quote screen. Made once and found again by what it encodes. */
+export function shopCode(filesDir: string, host: string, shopNumber: string): Promise<string> {
+  return pageCode(filesDir, host, { page: SHOP_CODE_PAGE, scene: shopScene(shopNumber) });
+}
+
+/** Codes made side by side by the all-shops run. */
+const CODE_WORKERS = 4;
+
+/**
+ * Makes the code of every open shop (those already made are kept). Answers how many
+ * shops have their code now.
+ */
+export async function allShopCodes(
+  shopNumbers: string[],
+  filesDir: string,
+  host: string,
+): Promise<{ shops: number }> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CODE_WORKERS }, async () => {
+      while (next < shopNumbers.length) await shopCode(filesDir, host, shopNumbers[next++]);
+    }),
+  );
+  return { shops: shopNumbers.length };
+}
