@@ -490,7 +490,7 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     env: 'SETTLE_PHONE',
     key: 'settlePhone',
     def: '400-820-1314',
-    about: "the brand list's settle-in hot line (\"申请入驻\")",
+    about: 'the brand list\'s settle-in hot line ("申请入驻")',
   },
   {
     env: 'OFFICE_OPERATOR',

@@ -15,6 +15,7 @@ import type { TenantTable } from '../schema';
 import { seedAskBuy } from './askbuy';
 import { BRANDS } from './catalogue';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
+import { removeContentPages, seedContentPages } from './contentPages';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
 import { seedDemoOrders } from './orders';
 import { mulberry32, shuffle, streamSeed } from './random';
@@ -152,6 +153,7 @@ export async function seedDemoMarket(
 }
 
 async function removeDemoMarket(db: Db): Promise<void> {
+  await removeContentPages(db);
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('user_orders').execute();
     await trx.deleteFrom('featured_shops').execute();
@@ -291,6 +293,7 @@ async function writeDemoMarket(
   await seedAskBuy(db, { seed, now, demoBuyerPhone: DEMO_BUYER_PHONE });
 
   await seedDemoOrders(db, { now, buyerPhone: DEMO_BUYER_PHONE });
+  await seedContentPages(db, { now, demoBuyerPhone: DEMO_BUYER_PHONE, operator: '岚禾运营' });
 
   return accounts.map(({ role, login, password, note }) => ({ role, login, password, note }));
 }
