@@ -1,6 +1,6 @@
 import { Checkbox, OverFrame } from '../../components/agreement/view';
-import { RichText } from '../../components/richText/RichText';
 import LjsDialog from '../../components/ljs-dialog/index';
+import { RichText } from '../../components/richText/RichText';
 import { ShopCode } from '../../components/shopCode/ShopCode';
 import { OwnBar } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';
