@@ -231,3 +231,17 @@ export function table(headers: string[], rows: string[][]): string[] {
       .trimEnd(),
   );
 }
+
+/** Prints rows as a table, or `empty` when there are none. */
+export function printTable(
+  ctx: OfficeContext,
+  headers: string[],
+  rows: string[][],
+  empty = 'nothing to show',
+): void {
+  if (!rows.length) {
+    ctx.print(empty);
+    return;
+  }
+  for (const line of table(headers, rows)) ctx.print(line);
+}

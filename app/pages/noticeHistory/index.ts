@@ -1,3 +1,4 @@
+import type { NoticeRecord } from '../../../common/contentRecords';
 import { OK } from '../../../common/envelope';
 import { Page } from '../../shell/page';
 
@@ -11,12 +12,7 @@ export const NOTICE_TYPES = [
 ] as const;
 export type NoticeType = (typeof NOTICE_TYPES)[number]['type'];
 
-export interface Notice {
-  ID?: number;
-  CreateDate: string;
-  /** Plain text. */
-  Content: string;
-}
+export type Notice = Pick<NoticeRecord, 'CreateDate' | 'Content'> & Partial<NoticeRecord>;
 
 export interface NoticeHistoryState {
   page: number;

@@ -1,18 +1,7 @@
+import type { SettledBrandRecord } from '../../../common/contentRecords';
 import type { Db } from '../../db/database';
 import { marketTime } from '../accounts/merchants';
 import { fullAddress } from './text';
-
-export interface SettledBrandRecord {
-  ID: number;
-  /** The id of the brand's article. */
-  HtmlID: string;
-  Name: string;
-  ListPicPath: string;
-  /** Tag texts joined by ",". */
-  Tags: string;
-  Remark: string;
-  ModifyDate: string;
-}
 
 type Row = {
   id: number;

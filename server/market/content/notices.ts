@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { NoticeRecord } from '../../../common/contentRecords';
 import type { Db } from '../../db/database';
 import { marketTime } from '../accounts/merchants';
 import { containsPattern } from './text';
@@ -7,13 +8,7 @@ import { containsPattern } from './text';
 export const NOTICE_KINDS: Record<number, string> = { 0: 'market', 3: 'batch' };
 export const NOTICE_SEARCH_MAX = 120;
 
-export interface NoticeRecord {
-  ID: number;
-  Title: string;
-  CreateDate: string;
-  /** Plain text. */
-  Content: string;
-}
+export type { NoticeRecord };
 
 /**
  * One page of a kind of notice, newest first, optionally those whose title or text holds

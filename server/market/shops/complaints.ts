@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import type { MyComplaintRecord, ScoreRecord } from '../../../common/contentRecords';
 import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
 import { Refusal } from '../../http/errors';
@@ -151,20 +152,12 @@ function aboutText(shopNumber: string, shopName: string | null, product: string)
   return [shopNumber, shopName, product].filter((p) => p && p.trim()).join(' ');
 }
 
-export interface MyComplaint {
-  ID: number;
-  CreateDate: string;
-  ProductInfo: string;
-  Msg: string;
-  Feedback: string;
-}
-
 /** One page of the buyer's own complaints, newest first; anyone else has none. */
 export async function myComplaints(
   db: Db,
   openId: string,
   q: { offset: number; limit: number },
-): Promise<{ rows: MyComplaint[]; total: number }> {
+): Promise<{ rows: MyComplaintRecord[]; total: number }> {
   const key = openId.trim();
   if (!key) return { rows: [], total: 0 };
   const base = db.selectFrom('complaints as c').where('c.open_id', '=', key);
@@ -196,16 +189,6 @@ export async function myComplaints(
       Feedback: r.feedback,
     })),
   };
-}
-
-export interface ScoreRecord {
-  id: number;
-  /** Where it came from: 9999 the app, otherwise the market's supervision desk. */
-  rid: number;
-  dateflag: string;
-  proname: string;
-  msg: string;
-  tenbunkinfo: string;
 }
 
 export interface ScoreInfo {

@@ -1,4 +1,7 @@
+import type { Transaction } from 'kysely';
+import type { StatusRecord } from '../../../common/contentRecords';
 import type { Db } from '../../db/database';
+import type { DB } from '../../db/schema';
 import { Refusal } from '../../http/errors';
 import { marketTime } from '../accounts/merchants';
 
@@ -16,15 +19,6 @@ export const STATUS_TEXTS = {
   noRemark: '请输入备注',
   tooLong: '内容过长',
 } as const;
-
-export interface StatusRecord {
-  operate: string;
-  stoper: string;
-  noticer: string;
-  stopreason: string;
-  remark: string;
-  addtime: string;
-}
 
 export interface StatusInput {
   shop: string;
@@ -51,26 +45,60 @@ async function shopOf(db: Db, shop: string) {
   return { id: Number(row.id), shopNumber: row.shop_number, status: Number(row.status) };
 }
 
+type Writer = Db | Transaction<DB>;
+
+/** The texts of a status change, checked, and the shop it names. */
+async function prepare(db: Db, input: StatusInput) {
+  const remark = text(input.remark, TEXT_MAX);
+  const noticer = text(input.noticer, NAME_MAX);
+  const shop = await shopOf(db, input.shop);
+  return { shop, remark, noticer };
+}
+
+async function writeRecord(
+  db: Writer,
+  tenantId: number,
+  operate: string,
+  input: StatusInput,
+  texts: { remark: string; noticer: string; stopreason?: string },
+): Promise<void> {
+  await db
+    .insertInto('shop_status_records')
+    .values({
+      tenant_id: tenantId,
+      operate,
+      stoper: input.operator,
+      noticer: texts.noticer,
+      stopreason: texts.stopreason ?? '',
+      remark: texts.remark,
+      created_at: input.now,
+    })
+    .execute();
+}
+
+/** Sets the shop open (1) or disabled (0); refuses when it is that already. */
+async function setOpen(trx: Writer, tenantId: number, open: boolean, now: number): Promise<void> {
+  const changed = await trx
+    .updateTable('tenants')
+    .set({ status: open ? 1 : 0, updated_at: now })
+    .where('id', '=', tenantId)
+    .where('status', open ? '!=' : '=', 1)
+    .returning('id')
+    .executeTakeFirst();
+  if (!changed) throw new Refusal(open ? STATUS_TEXTS.enabled : STATUS_TEXTS.disabled);
+}
+
 /**
  * Disables a shop: its merchant can no longer log in (its logins end now), it leaves the
  * shop lists, and its public quotes leave every search until it is enabled again. The
  * quotes are kept, each noted, so enabling brings back exactly those.
  */
 export async function disableShop(db: Db, input: StatusInput & { reason: string }): Promise<void> {
-  const reason = text(input.reason, NAME_MAX);
-  if (!reason) throw new Refusal(STATUS_TEXTS.noReason);
-  const remark = text(input.remark, TEXT_MAX);
-  const noticer = text(input.noticer, NAME_MAX);
-  const shop = await shopOf(db, input.shop);
+  const stopreason = text(input.reason, NAME_MAX);
+  if (!stopreason) throw new Refusal(STATUS_TEXTS.noReason);
+  const { shop, remark, noticer } = await prepare(db, input);
   await db.transaction().execute(async (trx) => {
-    const changed = await trx
-      .updateTable('tenants')
-      .set({ status: 0, updated_at: input.now })
-      .where('id', '=', shop.id)
-      .where('status', '=', 1)
-      .returning('id')
-      .executeTakeFirst();
-    if (!changed) throw new Refusal(STATUS_TEXTS.disabled);
+    await setOpen(trx, shop.id, false, input.now);
     await trx
       .insertInto('shop_held_quotes')
       .columns(['quote_id', 'tenant_id'])
@@ -90,35 +118,15 @@ export async function disableShop(db: Db, input: StatusInput & { reason: string 
       .where('status', '=', 1)
       .execute();
     await trx.updateTable('merchant_tokens').set({ revoked: 1 }).where('tenant_id', '=', shop.id).execute();
-    await trx
-      .insertInto('shop_status_records')
-      .values({
-        tenant_id: shop.id,
-        operate: OPERATES.disable,
-        stoper: input.operator,
-        noticer,
-        stopreason: reason,
-        remark,
-        created_at: input.now,
-      })
-      .execute();
+    await writeRecord(trx, shop.id, OPERATES.disable, input, { remark, noticer, stopreason });
   });
 }
 
 /** Enables a disabled shop again, with the quotes it had public when it was disabled. */
 export async function enableShop(db: Db, input: StatusInput): Promise<void> {
-  const remark = text(input.remark, TEXT_MAX);
-  const noticer = text(input.noticer, NAME_MAX);
-  const shop = await shopOf(db, input.shop);
+  const { shop, remark, noticer } = await prepare(db, input);
   await db.transaction().execute(async (trx) => {
-    const changed = await trx
-      .updateTable('tenants')
-      .set({ status: 1, updated_at: input.now })
-      .where('id', '=', shop.id)
-      .where('status', '!=', 1)
-      .returning('id')
-      .executeTakeFirst();
-    if (!changed) throw new Refusal(STATUS_TEXTS.enabled);
+    await setOpen(trx, shop.id, true, input.now);
     await trx
       .updateTable('quotes')
       .set({ status: 1 })
@@ -129,37 +137,15 @@ export async function enableShop(db: Db, input: StatusInput): Promise<void> {
       )
       .execute();
     await trx.deleteFrom('shop_held_quotes').where('tenant_id', '=', shop.id).execute();
-    await trx
-      .insertInto('shop_status_records')
-      .values({
-        tenant_id: shop.id,
-        operate: OPERATES.enable,
-        stoper: input.operator,
-        noticer,
-        remark,
-        created_at: input.now,
-      })
-      .execute();
+    await writeRecord(trx, shop.id, OPERATES.enable, input, { remark, noticer });
   });
 }
 
 /** A note on a shop's record, changing nothing else. */
 export async function noteShop(db: Db, input: StatusInput): Promise<void> {
-  const remark = text(input.remark, TEXT_MAX);
-  if (!remark) throw new Refusal(STATUS_TEXTS.noRemark);
-  const noticer = text(input.noticer, NAME_MAX);
-  const shop = await shopOf(db, input.shop);
-  await db
-    .insertInto('shop_status_records')
-    .values({
-      tenant_id: shop.id,
-      operate: OPERATES.note,
-      stoper: input.operator,
-      noticer,
-      remark,
-      created_at: input.now,
-    })
-    .execute();
+  if (!text(input.remark, TEXT_MAX)) throw new Refusal(STATUS_TEXTS.noRemark);
+  const { shop, remark, noticer } = await prepare(db, input);
+  await writeRecord(db, shop.id, OPERATES.note, input, { remark, noticer });
 }
 
 const RECORDS_MAX = 200;

@@ -14,8 +14,8 @@ import {
   type OfficeContext,
   officeTime,
   positional,
+  printTable,
   stringOption,
-  table,
   UsageError,
   wholeNumber,
 } from '../registry';
@@ -81,7 +81,8 @@ export const complaintsArea: OfficeArea = {
           ctx.print(`no ${state === 'all' ? '' : `${state} `}complaints`);
           return;
         }
-        for (const l of table(
+        printTable(
+          ctx,
           ['#', 'filed', 'shop', 'state', 'reason', 'answer'],
           rows.map((c) => [
             String(c.id),
@@ -91,8 +92,7 @@ export const complaintsArea: OfficeArea = {
             c.text,
             c.feedback || '-',
           ]),
-        ))
-          ctx.print(l);
+        );
       },
     },
     {

@@ -7,8 +7,8 @@ import {
   type OfficeArea,
   officeTime,
   positional,
+  printTable,
   stringOption,
-  table,
   UsageError,
   wholeNumber,
 } from '../registry';
@@ -30,11 +30,11 @@ export const articlesArea: OfficeArea = {
         const kind = stringOption(values, 'kind');
         if (kind) q = q.where('kind', '=', kind);
         const rows = await q.orderBy('kind').orderBy('created_at', 'desc').execute();
-        for (const l of table(
+        printTable(
+          ctx,
           ['id', 'kind', 'changed', 'title'],
           rows.map((r) => [r.id, r.kind, officeTime(r.created_at).slice(0, 10), r.title]),
-        ))
-          ctx.print(l);
+        );
       },
     },
     {
@@ -125,7 +125,8 @@ export const noticesArea: OfficeArea = {
           .orderBy('created_at', 'desc')
           .limit(wholeNumber(stringOption(values, 'limit'), '--limit', 50, 1000))
           .execute();
-        for (const l of table(
+        printTable(
+          ctx,
           ['#', 'date', 'title', 'text'],
           rows.map((r) => [
             String(r.id),
@@ -133,8 +134,7 @@ export const noticesArea: OfficeArea = {
             r.title,
             plainText(r.content),
           ]),
-        ))
-          ctx.print(l);
+        );
       },
     },
     {

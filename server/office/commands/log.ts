@@ -1,4 +1,4 @@
-import { type OfficeArea, officeTime, stringOption, table, wholeNumber } from '../registry';
+import { type OfficeArea, officeTime, printTable, stringOption, wholeNumber } from '../registry';
 
 export const logArea: OfficeArea = {
   name: 'log',
@@ -24,11 +24,11 @@ export const logArea: OfficeArea = {
           ctx.print('nothing logged');
           return;
         }
-        for (const l of table(
+        printTable(
+          ctx,
           ['time', 'operator', 'command', 'target', 'detail'],
           rows.map((r) => [officeTime(r.created_at), r.operator, r.command, r.target, r.detail]),
-        ))
-          ctx.print(l);
+        );
       },
     },
   ],

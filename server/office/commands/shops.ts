@@ -5,8 +5,8 @@ import {
   type OfficeArea,
   type OfficeContext,
   positional,
+  printTable,
   stringOption,
-  table,
   UsageError,
 } from '../registry';
 
@@ -18,7 +18,8 @@ async function printRecords(ctx: OfficeContext, shop: string): Promise<void> {
     ctx.print('no status records');
     return;
   }
-  for (const l of table(
+  printTable(
+    ctx,
     ['time', 'action', 'by', 'told', 'kind', 'remark'],
     records.map((r) => [
       r.addtime,
@@ -28,8 +29,7 @@ async function printRecords(ctx: OfficeContext, shop: string): Promise<void> {
       r.stopreason || '-',
       r.remark || '-',
     ]),
-  ))
-    ctx.print(l);
+  );
 }
 
 export const shopsArea: OfficeArea = {

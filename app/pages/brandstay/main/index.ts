@@ -1,3 +1,4 @@
+import type { SettledBrandRecord } from '../../../../common/contentRecords';
 import { OK } from '../../../../common/envelope';
 import { Page } from '../../../shell/page';
 import { buildUrl } from '../../../shell/query';
@@ -6,16 +7,7 @@ export const BRANDS_PATH = '/AllHome/GetBrands';
 export const PAGE_SIZE = 10;
 export const DETAILS_PAGE = 'pages/brandstay/details/index';
 
-export interface Brand {
-  ID: number | string;
-  HtmlID: string;
-  Name: string;
-  ListPicPath: string;
-  /** Tag texts joined by ",". */
-  Tags: string;
-  Remark: string;
-  ModifyDate: string;
-}
+export type Brand = SettledBrandRecord;
 
 export type ShownBrand = Brand & { tagList: string[] };
 

@@ -1,3 +1,4 @@
+import type { MyComplaintRecord } from '../../../../common/contentRecords';
 import { OK } from '../../../../common/envelope';
 import { Page } from '../../../shell/page';
 import { buildUrl } from '../../../shell/query';
@@ -8,13 +9,7 @@ export const PAGE_SIZE = 20;
 export const APPLY_DELAY_MS = 700;
 export const ARTICLE_PAGE = 'pages/article/index';
 
-export interface FeedbackEntry {
-  ID?: number;
-  CreateDate: string;
-  ProductInfo: string;
-  Msg: string;
-  Feedback: string;
-}
+export type FeedbackEntry = MyComplaintRecord;
 
 export interface FeedbackState {
   entries: FeedbackEntry[];

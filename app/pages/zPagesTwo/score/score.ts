@@ -1,3 +1,4 @@
+import type { ScoreRecord as SharedScoreRecord } from '../../../../common/contentRecords';
 import { OK } from '../../../../common/envelope';
 import { Page } from '../../../shell/page';
 
@@ -7,14 +8,8 @@ export const REPLY_MAX = 200;
 /** The source code of complaints filed in the app; the others came through the market's supervision. */
 export const APP_SOURCE = 9999;
 
-export interface ScoreRecord {
-  id?: number;
-  rid: number | string;
-  dateflag: string;
-  proname: string;
-  msg: string;
-  tenbunkinfo: string;
-}
+/** A record as the screen reads it: `rid` may come as number or text. */
+export type ScoreRecord = Omit<SharedScoreRecord, 'id' | 'rid'> & { id?: number; rid: number | string };
 
 export interface ScoreState {
   /** The explanation as HTML; the view sanitises it before drawing it. */

@@ -1,3 +1,4 @@
+import type { StatusRecord } from '../../../../../common/contentRecords';
 import { OK } from '../../../../../common/envelope';
 import { Page } from '../../../../shell/page';
 import type { Query } from '../../../../shell/query';
@@ -5,14 +6,7 @@ import type { Query } from '../../../../shell/query';
 export const RECORDS_PATH = '/AllTenant/TenantIsAdmin';
 export const DISABLED = '禁用';
 
-export interface StatusRecord {
-  operate: string;
-  stoper: string;
-  noticer: string;
-  stopreason: string;
-  remark: string;
-  addtime: string;
-}
+export type { StatusRecord };
 
 export interface AdminRecordState {
   shopnumber: string;
