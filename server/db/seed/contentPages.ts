@@ -46,6 +46,8 @@ const BATCH_WARNINGS: [number, string, string][] = [
 const COMPLAINTS: {
   shop: string;
   age: number;
+  /** What the complaint names when the shop has no quote to point at. */
+  product: string;
   reason: string;
   feedback?: string;
   upheld?: boolean;
@@ -54,6 +56,7 @@ const COMPLAINTS: {
   {
     shop: '2B8',
     age: 20,
+    product: '兰蔻粉水 400ml',
     reason: '到店价格比报价高二十元',
     feedback: '已核实，商户报价未及时更新，已提醒商户按报价出售并更新报价。',
     upheld: true,
@@ -62,6 +65,7 @@ const COMPLAINTS: {
   {
     shop: '1A1',
     age: 9,
+    product: '雅诗兰黛小棕瓶 50ml',
     reason: '说有货，到店说没货了',
     feedback: '经核实商户当天上午已售完，报价下午已更新，不属于虚假报价。',
     upheld: false,
@@ -69,11 +73,12 @@ const COMPLAINTS: {
   {
     shop: '3A5',
     age: 4,
+    product: '资生堂红腰子 75ml',
     reason: '批号与报价写的不一致',
     feedback: '已核实，商户误将旧批号写入报价，已要求更正。',
     upheld: true,
   },
-  { shop: '2B8', age: 1, reason: '态度很差，不让验货' },
+  { shop: '2B8', age: 1, product: '', reason: '态度很差，不让验货' },
 ];
 
 async function shopId(db: Db, shop: string): Promise<number | null> {
@@ -207,7 +212,7 @@ export async function seedContentPages(
         open_id: buyer.open_id,
         quote_id: quote ? Number(quote.id) : null,
         tenant_id: tenant,
-        product_name: quote?.product_name ?? '',
+        product_name: quote?.product_name ?? c.product,
         content: c.reason,
         created_at: filed,
       })
