@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 import { Refusal } from '../../http/errors';
 
 /** Where the code pictures live, below the files folder; served under the host address. */
@@ -38,6 +39,32 @@ export function checkCodeRequest(page: string, scene: string): { page: string; s
 }
 
 /**
+ * The code as a PNG of CODE_SIDE pixels: black modules on white with a quiet zone of
+ * CODE_MARGIN modules, laid out as the QR library lays out its own pictures. The pixels
+ * are set here and the PNG is encoded by sharp, off the event loop: the library's own
+ * encoder runs on it in JavaScript, and a run over every shop would hold the server up.
+ */
+export async function codePicture(content: string): Promise<Buffer> {
+  const symbol = QRCode.create(content, { errorCorrectionLevel: 'M' }).modules;
+  const size = symbol.size;
+  const scale = CODE_SIDE / (size + CODE_MARGIN * 2);
+  const side = Math.floor((size + CODE_MARGIN * 2) * scale);
+  const margin = CODE_MARGIN * scale;
+  const pixels = Buffer.alloc(side * side, 255);
+  for (let y = 0; y < side; y++) {
+    if (y < margin || y >= side - margin) continue;
+    const row = Math.floor((y - margin) / scale);
+    for (let x = 0; x < side; x++) {
+      if (x < margin || x >= side - margin) continue;
+      if (symbol.data[row * size + Math.floor((x - margin) / scale)]) pixels[y * side + x] = 0;
+    }
+  }
+  return sharp(pixels, { raw: { width: side, height: side, channels: 1 } })
+    .png({ compressionLevel: 6, palette: false })
+    .toBuffer();
+}
+
+/**
  * Makes (or finds) the QR code picture that opens the app at `page` with `scene`, and
  * answers its path under the host address. The file is named after what it encodes, so
  * asking again for the same code reuses the picture instead of filling the disk, and
@@ -61,13 +88,7 @@ export async function pageCode(
   } catch {
     // not made yet
   }
-  const png = await QRCode.toBuffer(content, {
-    type: 'png',
-    errorCorrectionLevel: 'M',
-    margin: CODE_MARGIN,
-    width: CODE_SIDE,
-    color: { dark: '#000000ff', light: '#ffffffff' },
-  });
+  const png = await codePicture(content);
   await fs.mkdir(dir, { recursive: true });
   const temp = path.join(dir, `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
   await fs.writeFile(temp, png);
