@@ -15,6 +15,8 @@ export interface AppSettings {
   exceptionShopNumber: string;
   servicePhone: string;
   serviceWechat: string;
+  /** The brand list's settle-in hot line. */
+  settlePhone: string;
   provinceName: string;
   cityName: string;
   /** Paths relative to the host address. */
@@ -39,6 +41,8 @@ export const PICTURE_NAMES = [
   'preferredMark',
   'batchBanner',
   'expressBanner',
+  'appDownload',
+  'systemNotice',
 ] as const;
 
 export type PictureName = (typeof PICTURE_NAMES)[number];

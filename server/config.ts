@@ -102,6 +102,9 @@ export interface Config {
   priceListSecondPriceDigits: number;
   priceListShieldPercent: number;
   priceListShieldShops: number;
+  /** Content and the office: the settle-in hot line, and who runs the office command. */
+  settlePhone: string;
+  officeOperator: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -533,6 +536,18 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     key: 'priceListShieldShops',
     def: '5',
     about: 'other shops that must quote a product before its prices are compared (@shield)',
+  },
+  {
+    env: 'SETTLE_PHONE',
+    key: 'settlePhone',
+    def: '400-820-1314',
+    about: 'the brand list\'s settle-in hot line ("申请入驻")',
+  },
+  {
+    env: 'OFFICE_OPERATOR',
+    key: 'officeOperator',
+    def: '',
+    about: 'who runs `npm run office` (written into the office log); --operator overrides it',
   },
 ];
 

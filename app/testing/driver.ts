@@ -19,6 +19,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     exceptionShopNumber: 'gl001',
     servicePhone: '400-820-1314',
     serviceWechat: 'lanhe_kefu',
+    settlePhone: '400-820-1399',
     provinceName: '广东省',
     cityName: '广州市',
     pictures: {
@@ -36,6 +37,8 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
       preferredMark: 'UploadFiles/ProgramPic/preferred.png',
       batchBanner: 'UploadFiles/ProgramPic/banner/batch.jpg',
       expressBanner: 'UploadFiles/ProgramPic/banner/express.jpg',
+      appDownload: 'UploadFiles/ProgramPic/appload.jpg',
+      systemNotice: 'UploadFiles/ProgramPic/notice.jpg',
     },
     content: { ...CONTENT_IDS },
     demo: true,

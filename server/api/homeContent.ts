@@ -4,6 +4,7 @@ import { ok } from '../http/envelope';
 import { Refusal } from '../http/errors';
 import type { Ctx, Router } from '../http/route';
 import { marketTime } from '../market/accounts/merchants';
+import { ARTICLE_TEXTS, articleById } from '../market/content/articles';
 import { noticesFor } from '../market/shops/admin';
 
 async function article(db: Db, id: string) {
@@ -13,13 +14,11 @@ async function article(db: Db, id: string) {
 /** Articles and the merchants' notice by their content id (AllHome family). */
 export function registerHomeContent(r: Router): void {
   // The login screens judge this answer by `State`, the article screen by `Data`.
+  // A brand's article also carries the brand's phone and WeChat id.
   r.route('GetNews', async ({ p, s }) => {
-    const a = await article(s.db, p.str('id').trim());
-    if (!a) throw new Refusal('文章不存在', { State: false });
-    return ok(
-      { ID: a.id, Title: a.title, Content: a.content, CreateDate: marketTime(a.created_at) },
-      { State: true },
-    );
+    const a = await articleById(s.db, p.str('id'));
+    if (!a) throw new Refusal(ARTICLE_TEXTS.missing, { State: false });
+    return ok(a, { State: true });
   });
 
   // RespCode 400 means "no notice": the member centre then shows nothing. A merchant's

@@ -8,13 +8,16 @@ import { registerAccountCodes } from './accountCodes';
 import { registerAccountRelations } from './accountRelations';
 import { registerAccountRemind } from './accountRemind';
 import { registerAdvice } from './advice';
+import { registerAdviceComplaints } from './adviceComplaints';
 import { registerAdviceScore } from './adviceScore';
+import { registerAgreementPage } from './agreementPage';
 import { registerArea } from './area';
 import { registerFileUpload } from './file';
 import { registerFxRate } from './fxrate';
 import { registerHome } from './home';
 import { registerHomeContent } from './homeContent';
 import { registerHomeIndex } from './homeIndex';
+import { registerHomePages } from './homePages';
 import { registerMine } from './mine';
 import { registerMineAuth } from './mineAuth';
 import { registerMineLookups } from './mineLookups';
@@ -33,6 +36,7 @@ import { registerTenantAuth } from './tenantAuth';
 import { registerTenantHome } from './tenantHome';
 import { registerTenantLookup } from './tenantLookup';
 import { registerTenantPriceList } from './tenantPriceList';
+import { registerTenantScore } from './tenantScore';
 import { registerToken } from './token';
 import { registerUserOrder } from './userOrder';
 
@@ -41,6 +45,7 @@ export function registerApi(app: FastifyInstance, services: Services): void {
   registerFileUpload(app, services);
   registerToken(app, services);
   registerFxRate(app, services);
+  registerAgreementPage(app, services);
   const families: [string, (r: Router) => void][] = [
     ['AllHome', registerHome],
     ['AllProduct', registerProduct],
@@ -71,6 +76,9 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     ['AllMine', registerMineLookups],
     ['AllTenant', registerTenantPriceList],
     ['AllProduct', registerProductGoods],
+    ['AllHome', registerHomePages],
+    ['AllAdvice', registerAdviceComplaints],
+    ['AllTenant', registerTenantScore],
   ];
   for (const [family, register] of families) register(new Router(app, `${BASE_PATH}/${family}`, services));
 }

@@ -23,14 +23,16 @@ export function registerProductMessages(r: Router): void {
     return ok(id, { Message: '发布成功' });
   });
 
-  // A complaint about a quote; judged by State. The contact, when given, goes with it.
+  // A complaint about a quote or a shop; judged by State. The contact, when given, goes with it.
+  // Without a quote, the complaint names its shop by number or name (`ShopName`).
   r.route('PostAdvice', async ({ p, s }) => {
-    await fileComplaint(s.db, {
+    await fileComplaint(s, {
       openId: p.str('OpenId'),
       quoteId: p.str('ProductID'),
+      shop: p.str('ShopName'),
+      product: p.str('ProductName'),
       text: p.str('msg'),
       contact: p.str('contact'),
-      now: s.now(),
     });
     return ok(null, { State: true, Message: '投诉成功' });
   });

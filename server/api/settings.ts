@@ -24,6 +24,7 @@ export function appSettings(services: Services, host: string): AppSettings {
     exceptionShopNumber: c.exceptionShopNumber,
     servicePhone: c.servicePhone,
     serviceWechat: c.serviceWechat,
+    settlePhone: c.settlePhone,
     provinceName: c.provinceName,
     cityName: c.cityName,
     pictures: { ...PICTURE_PATHS },

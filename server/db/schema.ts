@@ -49,6 +49,10 @@ export interface TenantTable {
   status: Generated<number>;
   created_at: Ms;
   updated_at: Ms;
+  /** The score the shop stands at before its upheld complaints; null until one was judged. */
+  score_base: Generated<number | null>;
+  /** Upheld complaints counted against the score. */
+  upheld_complaints: Generated<number>;
 }
 
 export interface QuoteTable {
@@ -138,6 +142,9 @@ export interface ArticleTable {
   content: string;
   kind: Generated<string>;
   created_at: Ms;
+  /** A brand article's contact phone and WeChat id; empty for other articles. */
+  phone_number: Generated<string>;
+  wechat: Generated<string>;
 }
 
 export interface NoticeTable {
@@ -341,6 +348,17 @@ export interface ComplaintTable {
   contact: Generated<string>;
   created_at: Ms;
   handled_at: Generated<Ms | null>;
+  /** 9999 filed in the app, 1 recorded by the office from the market's supervision desk. */
+  source: Generated<number>;
+  /** Null until the office judged it; 1 upheld (it counts against the shop's score), 0 not upheld. */
+  upheld: Generated<number | null>;
+  /** The office's answer, which the buyer sees. */
+  feedback: Generated<string>;
+  /** The office operator who answered or judged it last. */
+  handled_by: Generated<string>;
+  /** How the shop says it resolved the complaint. */
+  shop_reply: Generated<string>;
+  shop_reply_at: Generated<Ms | null>;
 }
 
 /** A buyer's rating of a shop, 1 to 5 stars, or 0 when the buyer declined; one per buyer and shop. */
@@ -493,6 +511,10 @@ export interface DB {
   market_pictures: MarketPictureTable;
   brand_price_rules: BrandPriceRuleTable;
   brand_reports: BrandReportTable;
+  settled_brands: SettledBrandTable;
+  shop_status_records: ShopStatusRecordTable;
+  shop_held_quotes: ShopHeldQuoteTable;
+  office_log: OfficeLogTable;
 }
 
 /** One search token of a board post (the quote tokenizer's). */
@@ -665,4 +687,54 @@ export interface BrandReportTable {
   audit_msg: Generated<string>;
   created_at: Ms;
   audited_at: Ms | null;
+}
+
+// Content and the market office.
+
+/** A brand settled in the market, shown in the brand list with its article. */
+export interface SettledBrandTable {
+  id: Generated<number>;
+  name: string;
+  /** The id of the brand's article (its details and contacts). */
+  html_id: Generated<string>;
+  list_pic_path: Generated<string>;
+  /** Tag texts joined by ",". */
+  tags: Generated<string>;
+  remark: Generated<string>;
+  sort: Generated<number>;
+  enabled: Generated<Flag>;
+  created_at: Ms;
+  modified_at: Ms;
+}
+
+/** What the office did to a shop: disabled it, enabled it again, or noted something. */
+export interface ShopStatusRecordTable {
+  id: Generated<number>;
+  tenant_id: number;
+  /** "禁用", "启用" or "备注". */
+  operate: string;
+  /** The operator who acted. */
+  stoper: string;
+  /** Who was told (the shop's contact, say). */
+  noticer: Generated<string>;
+  /** The kind of disabling. */
+  stopreason: Generated<string>;
+  remark: Generated<string>;
+  created_at: Ms;
+}
+
+/** The public quotes a disabled shop had: they come back when it is enabled. */
+export interface ShopHeldQuoteTable {
+  quote_id: number;
+  tenant_id: number;
+}
+
+/** One change the office made, with who made it. */
+export interface OfficeLogTable {
+  id: Generated<number>;
+  operator: string;
+  command: string;
+  target: Generated<string>;
+  detail: Generated<string>;
+  created_at: Ms;
 }

@@ -11,8 +11,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { hasWebpCopies, WEBP_WIDTHS, webpCopy } from '../../common/pictureVariants';
 import { BRANDS } from '../db/seed/catalogue';
+import { SETTLED_BRANDS } from '../db/seed/settledBrands';
 import { CARRIERS } from '../outside/parcels/carriers';
 import { activityPopup, carouselSlide, posterGround, serviceBanner } from './drawings/banners';
+import { appDownloadPicture, settledBrandPicture, systemNoticePicture } from './drawings/content';
 import { floorMap } from './drawings/floorMap';
 import { goodsPicture } from './drawings/goods';
 import * as icons from './drawings/icons';
@@ -35,6 +37,7 @@ import {
   PRODUCT_VARIANTS,
   productPicturePath,
   SHOP_LOGO_COUNT,
+  settledBrandPath,
   shopLogoPath,
 } from './paths';
 import { HUES } from './svg';
@@ -118,6 +121,15 @@ export function allPictures(opts: { servicePhone?: string } = {}): Picture[] {
     });
   list.push({ path: P.batchBanner, width: 750, height: 320, draw: () => lookupBanner('batch') });
   list.push({ path: P.expressBanner, width: 750, height: 320, draw: () => lookupBanner('express') });
+  list.push({ path: P.appDownload, width: 750, height: 1000, draw: appDownloadPicture });
+  list.push({ path: P.systemNotice, width: 750, height: 900, draw: systemNoticePicture });
+  for (const b of SETTLED_BRANDS)
+    list.push({
+      path: settledBrandPath(b.nameEn),
+      width: 400,
+      height: 300,
+      draw: () => settledBrandPicture(b.nameEn, b.shape, b.hue),
+    });
   // One path may be named twice (the market map is floor 1's map): draw it once.
   const seen = new Set<string>();
   return list.filter((p) => !seen.has(p.path) && seen.add(p.path));

@@ -16,6 +16,8 @@ export const PICTURE_PATHS: Record<PictureName, string> = {
   preferredMark: 'UploadFiles/ProgramPic/preferred.png',
   batchBanner: 'UploadFiles/ProgramPic/banner/batch.jpg',
   expressBanner: 'UploadFiles/ProgramPic/banner/express.jpg',
+  appDownload: 'UploadFiles/ProgramPic/appload.jpg',
+  systemNotice: 'UploadFiles/ProgramPic/notice.jpg',
 };
 
 /** The market map of one floor: shops carry the map of their own floor as `MapUrl`. */
@@ -93,4 +95,9 @@ export const EXTRA_PICTURE_PATHS = {
 /** The logo of a parcel carrier, by its code (SFEXPRESS, ZTO, …). */
 export function carrierLogoPath(code: string): string {
   return `UploadFiles/ProgramPic/express/${code.toLowerCase()}.png`;
+}
+
+/** The list picture of a brand settled in the market, named by its Latin name. */
+export function settledBrandPath(nameEn: string): string {
+  return `UploadFiles/ProgramPic/settled/${brandSlug(nameEn)}.jpg`;
 }

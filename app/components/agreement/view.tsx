@@ -1,10 +1,10 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { createPortal } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { CloseIcon, type IconProps } from '../icons/index';
+import { RichText } from '../richText/RichText';
 import { AgreementDialog, type AgreementState } from './index';
 import type { LoginScreenState } from './loginScreen';
-import { sanitizeHtml } from './richText';
 import './agreement.css';
 
 /**
@@ -23,13 +23,6 @@ export function OverFrame({ children }: { children: ComponentChildren }) {
       {frame ? createPortal(children, frame) : null}
     </>
   );
-}
-
-/** Backend rich text, sanitised, as a block. */
-export function RichText({ html, class: cls }: { html: string; class?: string }) {
-  const safe = useMemo(() => (html ? sanitizeHtml(html) : ''), [html]);
-  // The text went through sanitizeHtml just above.
-  return <div class={`rich-text${cls ? ` ${cls}` : ''}`} dangerouslySetInnerHTML={{ __html: safe }} />;
 }
 
 export function Checkbox({ checked }: { checked: boolean }) {

@@ -1,5 +1,6 @@
-import { Checkbox, OverFrame, RichText } from '../../components/agreement/view';
+import { Checkbox, OverFrame } from '../../components/agreement/view';
 import LjsDialog from '../../components/ljs-dialog/index';
+import { RichText } from '../../components/richText/RichText';
 import { ShopCode } from '../../components/shopCode/ShopCode';
 import { OwnBar } from '../../shell/view/NavBar';
 import { usePage } from '../../shell/view/usePage';

@@ -14,6 +14,7 @@ import * as m0012 from './0012_price_lists';
 import * as m0013 from './0013_orders';
 import * as m0014 from './0014_askbuy';
 import * as m0015 from './0015_lookups';
+import * as m0017 from './0017_content';
 
 /** Every migration in order; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_orders': m0013,
   '0014_askbuy': m0014,
   '0015_lookups': m0015,
+  '0017_content': m0017,
 };

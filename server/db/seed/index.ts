@@ -15,6 +15,7 @@ import type { TenantTable } from '../schema';
 import { seedAskBuy } from './askbuy';
 import { BRANDS } from './catalogue';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
+import { removeContentPages, seedContentPages } from './contentPages';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
 import { livingMarket, seedLivingMarket } from './living';
 import { seedDemoOrders } from './orders';
@@ -154,6 +155,7 @@ export async function seedDemoMarket(
 }
 
 async function removeDemoMarket(db: Db): Promise<void> {
+  await removeContentPages(db);
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('user_orders').execute();
     // The living market's rows (the database was empty before the seed).
@@ -314,6 +316,7 @@ async function writeDemoMarket(
   await seedAskBuy(db, { seed, now, demoBuyerPhone: DEMO_BUYER_PHONE });
 
   await seedDemoOrders(db, { now, buyerPhone: DEMO_BUYER_PHONE });
+  await seedContentPages(db, { now, demoBuyerPhone: DEMO_BUYER_PHONE, operator: '岚禾运营' });
 
   await seedLivingMarket(db, {
     seed,

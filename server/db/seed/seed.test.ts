@@ -4,6 +4,7 @@ import { CONTENT_IDS } from '../../../common/contentIds';
 import { parseScreen } from '../../../common/filterCodes';
 import { verifyPassword } from '../../market/accounts/passwords';
 import { hotWords } from '../../market/content/hotWords';
+import { sanitizeRichText } from '../../market/content/richText';
 import { hotSearchList } from '../../market/search/ranking';
 import { searchQuotes } from '../../market/search/search';
 import { stallAt } from '../../pictures/marketLayout';
@@ -175,11 +176,33 @@ describeEachDb('demo seed', (kind) => {
     expect(articles.find((a) => a.id === CONTENT_IDS.merchantsNotice)?.content).toBeTruthy();
     for (const a of articles) {
       const tags = [...a.content.matchAll(/<\/?([a-z0-9]+)[^>]*>/g)].map((m) => m[1]);
-      expect(tags.every((t) => ['p', 'h3', 'ul', 'li', 'strong'].includes(t))).toBe(true);
+      expect(tags.every((t) => ['p', 'h3', 'ul', 'li', 'strong', 'img'].includes(t))).toBe(true);
+      // What the demo shows is what the rich-text rule lets through, unchanged.
+      expect(sanitizeRichText(a.content)).toBe(a.content);
     }
 
     const notices = await db.selectFrom('notices').select('kind').execute();
-    expect(new Set(notices.map((n) => n.kind))).toEqual(new Set(['market', 'tenants']));
+    expect(new Set(notices.map((n) => n.kind))).toEqual(new Set(['market', 'tenants', 'batch']));
+
+    // Settled brands, each with its article and its contacts; the demo buyer's complaints,
+    // answered and judged, lower the scores of the shops they were upheld against.
+    const settled = await db.selectFrom('settled_brands').selectAll().execute();
+    expect(settled).toHaveLength(12);
+    for (const b of settled) {
+      const a = articles.find((x) => x.id === b.html_id);
+      expect(a?.phone_number).toMatch(/^1\d{10}$/);
+      expect(a?.content).toContain(b.list_pic_path);
+      expect(b.tags.split(',').length).toBe(2);
+    }
+    const complaints = await db
+      .selectFrom('complaints as c')
+      .innerJoin('tenants as t', 't.id', 'c.tenant_id')
+      .select(['t.shop_number', 't.score', 't.score_base', 'c.upheld', 'c.feedback'])
+      .execute();
+    expect(complaints.filter((c) => c.feedback).length).toBeGreaterThanOrEqual(3);
+    expect(complaints.some((c) => c.upheld === null)).toBe(true);
+    for (const c of complaints.filter((c) => Number(c.upheld) === 1))
+      expect(Number(c.score)).toBeLessThan(Number(c.score_base));
 
     const words = (await db.selectFrom('hot_words').select('word').execute()).map((w) => w.word);
     expect(words).toEqual(expect.arrayContaining(['口红', '精华']));
@@ -286,7 +309,7 @@ describeEachDb('demo seed', (kind) => {
       .select('id')
       .where('open_id', '=', buyer.open_id)
       .execute();
-    expect(complaints.length).toBe(2);
+    expect(complaints.length).toBeGreaterThanOrEqual(2);
   });
 
   it('takes back a seed that failed half way, so the next start seeds again', async () => {

@@ -52,7 +52,8 @@ describeEachDb('page codes', (kind) => {
 
   beforeAll(async () => {
     t = await makeTestServer(kind, { now: clock.now, config: { publicUrl: HOST } });
-    const id = await insertTenant(t.database, '1A2');
+    // Codes for any page are for administrators; a merchant's own code is tested with the content calls.
+    const id = await insertTenant(t.database, '1A2', { is_admin: 1 });
     token = await issueToken(t.db, id, clock.now(), { idleMs: 3_600_000, maxAgeMs: 3_600_000 });
   });
 

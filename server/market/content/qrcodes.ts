@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 import { Refusal } from '../../http/errors';
 
 /** Where the code pictures live, below the files folder; served under the host address. */
@@ -38,6 +39,32 @@ export function checkCodeRequest(page: string, scene: string): { page: string; s
 }
 
 /**
+ * The code as a PNG of CODE_SIDE pixels: black modules on white with a quiet zone of
+ * CODE_MARGIN modules, laid out as the QR library lays out its own pictures. The pixels
+ * are set here and the PNG is encoded by sharp, off the event loop: the library's own
+ * encoder runs on it in JavaScript, and a run over every shop would hold the server up.
+ */
+export async function codePicture(content: string): Promise<Buffer> {
+  const symbol = QRCode.create(content, { errorCorrectionLevel: 'M' }).modules;
+  const size = symbol.size;
+  const scale = CODE_SIDE / (size + CODE_MARGIN * 2);
+  const side = Math.floor((size + CODE_MARGIN * 2) * scale);
+  const margin = CODE_MARGIN * scale;
+  const pixels = Buffer.alloc(side * side, 255);
+  for (let y = 0; y < side; y++) {
+    if (y < margin || y >= side - margin) continue;
+    const row = Math.floor((y - margin) / scale);
+    for (let x = 0; x < side; x++) {
+      if (x < margin || x >= side - margin) continue;
+      if (symbol.data[row * size + Math.floor((x - margin) / scale)]) pixels[y * side + x] = 0;
+    }
+  }
+  return sharp(pixels, { raw: { width: side, height: side, channels: 1 } })
+    .png({ compressionLevel: 6, palette: false })
+    .toBuffer();
+}
+
+/**
  * Makes (or finds) the QR code picture that opens the app at `page` with `scene`, and
  * answers its path under the host address. The file is named after what it encodes, so
  * asking again for the same code reuses the picture instead of filling the disk, and
@@ -61,16 +88,42 @@ export async function pageCode(
   } catch {
     // not made yet
   }
-  const png = await QRCode.toBuffer(content, {
-    type: 'png',
-    errorCorrectionLevel: 'M',
-    margin: CODE_MARGIN,
-    width: CODE_SIDE,
-    color: { dark: '#000000ff', light: '#ffffffff' },
-  });
+  const png = await codePicture(content);
   await fs.mkdir(dir, { recursive: true });
   const temp = path.join(dir, `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
   await fs.writeFile(temp, png);
   await fs.rename(temp, file);
   return relative;
+}
+
+/** The page a shop's own code opens (its quote screen) and the scene naming the shop there. */
+export const SHOP_CODE_PAGE = 'pages/SearchProducts2/index';
+export function shopScene(shopNumber: string): string {
+  return `${shopNumber}%2C2`;
+}
+
+/** A shop's own code: it opens the shop's quote screen. Made once and found again by what it encodes. */
+export function shopCode(filesDir: string, host: string, shopNumber: string): Promise<string> {
+  return pageCode(filesDir, host, { page: SHOP_CODE_PAGE, scene: shopScene(shopNumber) });
+}
+
+/** Codes made side by side by the all-shops run. */
+const CODE_WORKERS = 4;
+
+/**
+ * Makes the code of every open shop (those already made are kept). Answers how many
+ * shops have their code now.
+ */
+export async function allShopCodes(
+  shopNumbers: string[],
+  filesDir: string,
+  host: string,
+): Promise<{ shops: number }> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CODE_WORKERS }, async () => {
+      while (next < shopNumbers.length) await shopCode(filesDir, host, shopNumbers[next++]);
+    }),
+  );
+  return { shops: shopNumbers.length };
 }

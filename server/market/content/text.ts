@@ -48,3 +48,8 @@ export function isGoodsWord(text: string): boolean {
     return false;
   return true;
 }
+
+/** A LIKE pattern that finds `text` anywhere, its wildcards taken literally (use with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}

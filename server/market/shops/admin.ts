@@ -6,6 +6,7 @@ import { Refusal } from '../../http/errors';
 import type { Params } from '../../http/params';
 import type { Services } from '../../http/services';
 import { banWordKey } from './bans';
+import { statusRecords } from './status';
 
 /**
  * The administrator's tools on the quote rows: ban a goods word for a shop (`mark` 6)
@@ -146,8 +147,12 @@ function shopList(p: Params): string[] {
 
 export type AdminMark = (s: Services, admin: Tenant, p: Params) => Promise<Envelope>;
 
-/** The tools by `mark`, with the parameters the app sends (`remark`, `tenbunks`, `hour`, `filtername`). */
+/**
+ * The tools by `mark`, with the parameters the app sends (`remark`, `tenbunks`, `hour`,
+ * `filtername`); mark 3 reads the status records of the shop `shopnumber` names.
+ */
 export const SHOP_ADMIN_MARKS: Record<string, AdminMark> = {
+  '3': async (s, _admin, p) => ok(await statusRecords(s.db, p.str('shopnumber'))),
   '6': async (s, admin, p) => {
     await banGoodsWord(s, admin, {
       shops: shopList(p),

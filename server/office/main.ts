@@ -1,0 +1,25 @@
+import { loadConfig } from '../config';
+import { migrateToLatest, openDatabase } from '../db/database';
+import { OFFICE_AREAS } from './commands/index';
+import { runOffice } from './registry';
+
+/**
+ * `npm run office -- <area> <action> [args]`: the market office's work on the database the
+ * server uses (the same settings: DATABASE_URL or DATA_DIR), its schema brought up to date first.
+ */
+async function main() {
+  const argv = process.argv.slice(2);
+  const config = loadConfig();
+  const database = await openDatabase(config.databaseUrl, { poolSize: 2 });
+  try {
+    await migrateToLatest(database.db);
+    process.exitCode = await runOffice(OFFICE_AREAS, argv, { db: database.db, config });
+  } finally {
+    await database.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
