@@ -1,9 +1,9 @@
 import cluster from 'node:cluster';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { boot } from './boot';
 import { type Config, loadConfig } from './config';
+import { restrictDataFolder } from './dataFolder';
 import { buildServer } from './http/app';
 import { flushSearchLog } from './market/search/search';
 
@@ -32,18 +32,6 @@ function networkAddresses(port: number): string[] {
     }
   }
   return found;
-}
-
-function restrictDataFolder(config: Config): void {
-  // The data folder holds the database, the sign key and the pictures: this user's only.
-  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  try {
-    fs.chmodSync(config.dataDir, 0o700);
-    const file = config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl.slice('sqlite:'.length) : '';
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (f && fs.existsSync(f)) fs.chmodSync(f, 0o600);
-  } catch {
-    // a folder we do not own keeps its modes
-  }
 }
 
 async function serve(config: Config, opts: { announce: boolean; prepare: boolean }) {

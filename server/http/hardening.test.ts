@@ -573,3 +573,25 @@ describeEachDb('the search gate', (kind) => {
     expect(res.body).toMatchObject({ RespCode: 400, Message: '搜索内容过长，请精简后重试' });
   });
 });
+
+it('answers at once that it is busy while its event loop falls behind, and recovers', async () => {
+  const b = await boot('sqlite', { pressureMaxDelayMs: 200 });
+  try {
+    const hot = () => b.app.inject({ method: 'GET', url: '/api/all/AllProduct/GetHotSearch' });
+    expect((await hot()).statusCode).toBe(200);
+    // Something holds the event loop for well over a second.
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      // busy
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    const busy = await hot();
+    expect(busy.statusCode).toBe(503);
+    expect(busy.headers['retry-after']).toBe('5');
+    expect(busy.json()).toMatchObject({ RespCode: 400, Message: '系统繁忙，请稍后再试' });
+    await new Promise((r) => setTimeout(r, 2200));
+    expect((await hot()).statusCode).toBe(200);
+  } finally {
+    await b.close();
+  }
+});
