@@ -476,7 +476,7 @@ describeEachDb('answers', (kind) => {
     expect([res.statusCode, res.json()]).toEqual([200, { status: 'ok' }]);
   });
 
-  it('reuses the shared index data for a few seconds', async () => {
+  it('reuses the shared index data for a few seconds, and reads it anew behind the callers', async () => {
     const notices = async () =>
       (await b.app.inject({ method: 'GET', url: '/api/all/AllHome/GetIndex?openid=0' })).json().Data.notices
         .length;
@@ -487,6 +487,8 @@ describeEachDb('answers', (kind) => {
       .execute();
     expect(await notices()).toBe(before);
     b.clock.advance(5_000);
+    // Due: the caller gets the last reading while the next is made behind it.
+    expect(await notices()).toBe(before);
     expect(await notices()).toBe(before + 1);
   });
 });

@@ -154,7 +154,7 @@ export async function recommendedGoods(db: Db, count = PICFOODS_COUNT): Promise<
 type Shared = Omit<IndexData, keyof PopupFields>;
 
 /** What every phone gets alike, per database and host, reused for a few seconds. */
-const sharedCache = new WeakMap<Db, Map<string, { at: number; data: Promise<Shared> }>>();
+const sharedCache = new WeakMap<Db, Map<string, { at: number; data: Promise<Shared>; ready: boolean }>>();
 
 async function sharedIndex(db: Db, host: string): Promise<Shared> {
   const [hots, carousels, notices, picfoods] = await Promise.all([
@@ -170,6 +170,8 @@ async function sharedIndex(db: Db, host: string): Promise<Shared> {
  * Everything the home screen shows from the backend, in one answer. Every phone opening
  * the app asks for it, and all but the pop-up is the same for everyone: that part is read
  * once per `cacheMs` (and once for all callers arriving together), the pop-up per caller.
+ * A caller arriving when the shared part is due gets the one read last while a new one is
+ * read behind it, so no caller waits for the reading (up to three times `cacheMs` old).
  */
 export async function indexData(
   db: Db,
@@ -181,14 +183,30 @@ export async function indexData(
     byHost = new Map();
     sharedCache.set(db, byHost);
   }
-  let entry = byHost.get(opts.host);
-  if (!entry || opts.now - entry.at >= cacheMs || opts.now < entry.at) {
+  const host = opts.host;
+  const kept = byHost.get(host);
+  const age = kept ? opts.now - kept.at : Number.POSITIVE_INFINITY;
+  let data: Promise<Shared>;
+  if (kept && age >= 0 && age < cacheMs) {
+    data = kept.data;
+  } else {
     if (byHost.size > 16) byHost.clear();
-    entry = { at: opts.now, data: sharedIndex(db, opts.host) };
-    byHost.set(opts.host, entry);
-    // A failed reading is not kept for the next caller.
-    entry.data.catch(() => byHost.delete(opts.host));
+    const fresh = { at: opts.now, data: sharedIndex(db, host), ready: false };
+    byHost.set(host, fresh);
+    // A failed reading is not kept for the next caller; the one before it stays in use.
+    fresh.data.then(
+      () => {
+        fresh.ready = true;
+      },
+      () => {
+        if (byHost.get(host) === fresh) {
+          if (kept) byHost.set(host, kept);
+          else byHost.delete(host);
+        }
+      },
+    );
+    data = kept?.ready && age >= 0 && age < 3 * cacheMs ? kept.data : fresh.data;
   }
-  const [shared, popup] = await Promise.all([entry.data, popupFor(db, opts.openId, opts.now)]);
+  const [shared, popup] = await Promise.all([data, popupFor(db, opts.openId, opts.now)]);
   return { ...shared, ...popup };
 }
