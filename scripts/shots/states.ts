@@ -36,6 +36,7 @@ const MERCHANT_PATHS = [
   'pages/zPagesTwo/priceControlfirst/index',
   'pages/zPagesTwo/admin/adminCode/index',
   'pages/zPagesTwo/admin/adminRecord/index',
+  'pages/zPagesTwo/score/score',
 ];
 
 /** Screens a guest sees as they are (the login screens). */
@@ -128,6 +129,20 @@ export const SHOT_STATES: Record<string, ShotState[]> = {
       },
     },
   ],
+  // The order screens open from the list of the demo buyer's orders, as a buyer reaches them.
+  'pages/zPagesTwo/purchase/index': [
+    { name: 'loaded' },
+    { name: 'detail', act: tapFirst('.po-card .po-link:not(.is-red)') },
+    {
+      name: 'autofind',
+      act: async (page, frame) => {
+        await frame.locator('.po-card .po-link:not(.is-red)').first().click();
+        const detail = page.locator('.frame[data-path="pages/zPagesTwo/purchaseDetail/index"]');
+        await detail.locator('.pd-auto').click();
+      },
+    },
+  ],
+  'pages/askBuy/index': [{ name: 'loaded' }, { name: 'detail', act: tapFirst('.ab-content') }],
   'pages/loginByPhone/index': [
     { name: 'loaded', role: 'guest' },
     { name: 'agreement', role: 'guest', act: tapFirst('.agree-row') },
