@@ -13,6 +13,7 @@ import * as m0011 from './0011_hardening';
 import * as m0013 from './0013_orders';
 import * as m0014 from './0014_askbuy';
 import * as m0015 from './0015_lookups';
+import * as m0018 from './0018_dictionary';
 
 /** Every migration in order; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0013_orders': m0013,
   '0014_askbuy': m0014,
   '0015_lookups': m0015,
+  '0018_dictionary': m0018,
 };

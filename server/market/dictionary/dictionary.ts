@@ -6,9 +6,9 @@ import { foldText, MAX_QUERY_TOKENS, queryTokens, type Run, runQueryTokens, runs
  * ANR精华), and the goods words of the market (口红, 精华), which only split typed text.
  *
  * Text is read as a row of units: each Chinese character, and each Latin or digit word
- * (the parts of a compound: SK-II is sk, ii). A dictionary word is a row of units, found
- * by the longest match from the left, so 雅诗兰黛小棕瓶 is 雅诗兰黛 and 小棕瓶, and
- * 小棕瓶眼霜 is the eye cream, not the serum. Latin words match as whole words only: EL is
+ * (the parts of a compound: SK-II is sk, ii). A dictionary word is a row of units; the
+ * text is read as the words that cover most of it (see bestMatches), so 雅诗兰黛小棕瓶 is
+ * 雅诗兰黛 and 小棕瓶, and 小棕瓶眼霜 is the eye cream, not the serum. Latin words match as whole words only: EL is
  * found in "EL 小棕瓶" and "EL50ml" but never in GEL or ELIXIR, nor by its beginning. A
  * Latin word made wholly of dictionary words (ELDW, TFTF) is read as those words. A
  * brand or product of one Chinese character (后) counts only at the start of a Chinese run.
@@ -96,7 +96,7 @@ const MIN_SPLIT = 2;
 export class Dictionary {
   readonly groups: ReadonlyMap<number, DictionaryGroup>;
   private readonly root: Node = { next: new Map() };
-  /** Latin units that a longer Latin word may be read as (ELDW → el, dw). */
+  /** Latin words of the dictionary's words, which a longer Latin word may be read as (ELDW → el, dw). */
   private readonly splittable = new Set<string>();
   private maxSplit = 0;
 
@@ -124,11 +124,10 @@ export class Dictionary {
         else if (g.kind === 'product') {
           if (!node.entry.products.includes(g.id)) node.entry.products.push(g.id);
         } else node.entry.goods = true;
-        const first = units[0];
-        const latin = !isCjkUnit(first);
-        if (latin && first.length >= MIN_SPLIT && (units.length === 1 || isCjkUnit(units[1]))) {
-          this.splittable.add(first);
-          this.maxSplit = Math.max(this.maxSplit, first.length);
+        for (const u of units) {
+          if (u.length < MIN_SPLIT || isCjkUnit(u)) continue;
+          this.splittable.add(u);
+          this.maxSplit = Math.max(this.maxSplit, u.length);
         }
       }
     }
@@ -144,7 +143,7 @@ export class Dictionary {
   parse(text: string): Segment[] {
     const rs = runs(foldText(text));
     const units = this.units(rs);
-    const matches = this.longestMatches(units);
+    const matches = this.bestMatches(units);
 
     // Which brands the text names: a product word belongs to the brand named with it.
     const named = new Set<number>();
@@ -272,31 +271,43 @@ export class Dictionary {
     return null;
   }
 
-  /** Longest matches from the left; units no word starts at come one by one, without an entry. */
-  private longestMatches(units: Unit[]): { from: number; to: number; entry?: Entry }[] {
-    const out: { from: number; to: number; entry?: Entry }[] = [];
-    let i = 0;
-    while (i < units.length) {
+  /**
+   * The words the units hold: of all ways to read them as dictionary words and single
+   * units, the one whose brand and product words cover the most units (goods words count
+   * half), then the one of fewest pieces. So TF四色眼影 is TF and 四色眼影, not TF四色 and
+   * 眼影, and 小棕瓶眼霜 is one word, not 小棕瓶 and 眼霜.
+   */
+  private bestMatches(units: Unit[]): { from: number; to: number; entry?: Entry }[] {
+    const n = units.length;
+    const score = new Array<number>(n + 1).fill(-1);
+    const pieces = new Array<number>(n + 1).fill(0);
+    const step: { from: number; entry?: Entry }[] = new Array(n + 1);
+    score[0] = 0;
+    const offer = (to: number, from: number, gain: number, entry?: Entry) => {
+      const s = score[from] + gain;
+      const p = pieces[from] + 1;
+      if (s > score[to] || (s === score[to] && p < pieces[to])) {
+        score[to] = s;
+        pieces[to] = p;
+        step[to] = { from, entry };
+      }
+    };
+    for (let i = 0; i < n; i++) {
+      if (score[i] < 0) continue;
+      offer(i + 1, i, 0);
       let node: Node | undefined = this.root;
-      let end = -1;
-      let entry: Entry | undefined;
-      for (let j = i; j < units.length; j++) {
+      for (let j = i; j < n; j++) {
         node = node.next.get(units[j].s);
         if (!node) break;
-        if (node.entry && usable(node.entry, units, i, j)) {
-          end = j + 1;
-          entry = node.entry;
-        }
-      }
-      if (entry) {
-        out.push({ from: i, to: end, entry });
-        i = end;
-      } else {
-        out.push({ from: i, to: i + 1 });
-        i++;
+        const e = node.entry;
+        if (!e || !usable(e, units, i, j)) continue;
+        const len = j + 1 - i;
+        offer(j + 1, i, e.brand !== undefined || e.products.length ? 2 * len : len, e);
       }
     }
-    return out;
+    const out: { from: number; to: number; entry?: Entry }[] = [];
+    for (let to = n; to > 0; to = step[to].from) out.push({ from: step[to].from, to, entry: step[to].entry });
+    return out.reverse();
   }
 }
 

@@ -2,6 +2,8 @@ import { type Insertable, sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
 import type { QuoteTable } from '../../db/schema';
+import { Dictionary } from '../dictionary/dictionary';
+import { withDictionary } from '../dictionary/live';
 import {
   addTriggers,
   dropTriggers,
@@ -9,7 +11,7 @@ import {
   optimizeSearchIndex,
   PG_SEARCH_INDEX,
 } from '../search/searchIndex';
-import { tokenText } from '../search/tokenizer';
+import { indexTokens } from '../search/tokenizer';
 
 /** A quote to write; its search tokens and its place in the newest-first order are added here. */
 export type NewQuote = Omit<Insertable<QuoteTable>, 'seq' | 'search_tokens'>;
@@ -29,8 +31,18 @@ export function searchTextOf(q: { product_name: string; check_product_name?: str
   return text ? text : q.product_name;
 }
 
-export function searchTokensOf(q: { product_name: string; check_product_name?: string | null }): string {
-  return tokenText(searchTextOf(q));
+/**
+ * The tokens stored with a quote: the tokenizer's, and the tokens of the brands and
+ * products of the market's dictionary its text names.
+ */
+export function searchTokensOf(
+  q: { product_name: string; check_product_name?: string | null },
+  dict: Dictionary = Dictionary.EMPTY,
+): string {
+  const text = searchTextOf(q);
+  const own = indexTokens(text);
+  const groups = dict.quoteTokens(text);
+  return (groups.length ? [...own, ...groups] : own).join(' ');
 }
 
 /**
@@ -69,17 +81,19 @@ export async function insertQuotes(db: Db, rows: NewQuote[], batchSize = 500): P
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]).length + 2;
   const perStatement = Math.max(1, Math.min(batchSize, Math.floor(MAX_BOUND_VALUES / columns)));
-  await db.transaction().execute(async (trx) => {
-    const seqs = await nextSeqs(trx, rows.length);
-    for (let i = 0; i < rows.length; i += perStatement) {
-      const values = rows.slice(i, i + perStatement).map((r, k) => ({
-        ...r,
-        search_tokens: searchTokensOf(r),
-        ...(seqs ? { seq: seqs[i + k] } : {}),
-      }));
-      await trx.insertInto('quotes').values(values).execute();
-    }
-  });
+  await withDictionary(db, (dict) =>
+    db.transaction().execute(async (trx) => {
+      const seqs = await nextSeqs(trx, rows.length);
+      for (let i = 0; i < rows.length; i += perStatement) {
+        const values = rows.slice(i, i + perStatement).map((r, k) => ({
+          ...r,
+          search_tokens: searchTokensOf(r, dict),
+          ...(seqs ? { seq: seqs[i + k] } : {}),
+        }));
+        await trx.insertInto('quotes').values(values).execute();
+      }
+    }),
+  );
 }
 
 /**
@@ -95,6 +109,16 @@ export async function bulkInsertQuotes(
   onBatch?: (written: number) => void,
 ): Promise<number> {
   const pg = isPostgres(db);
+  return withDictionary(db, (dict) => bulkWrite(db, pg, dict, batches, onBatch));
+}
+
+async function bulkWrite(
+  db: Db,
+  pg: boolean,
+  dict: Dictionary,
+  batches: Iterable<NewQuote[]> | AsyncIterable<NewQuote[]>,
+  onBatch?: (written: number) => void,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const before = await trx
       .selectFrom('quotes')
@@ -112,7 +136,7 @@ export async function bulkInsertQuotes(
       for (let i = 0; i < rows.length; i += perStatement) {
         const values = rows.slice(i, i + perStatement).map((r) => ({
           ...r,
-          search_tokens: searchTokensOf(r),
+          search_tokens: searchTokensOf(r, dict),
           ...(pg ? {} : { seq: ++seq }),
         }));
         await trx.insertInto('quotes').values(values).execute();
@@ -148,6 +172,17 @@ export async function updateQuote(
   now: number,
   opts: { tenantId?: number } = {},
 ): Promise<boolean> {
+  return withDictionary(db, (dict) => changeQuote(db, dict, id, change, now, opts));
+}
+
+async function changeQuote(
+  db: Db,
+  dict: Dictionary,
+  id: number,
+  change: QuoteChange,
+  now: number,
+  opts: { tenantId?: number },
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     let q = trx
       .selectFrom('quotes')
@@ -166,7 +201,10 @@ export async function updateQuote(
         product_name: productName,
         check_product_name: checkProductName,
         ...(change.price !== undefined ? { price: change.price } : {}),
-        search_tokens: searchTokensOf({ product_name: productName, check_product_name: checkProductName }),
+        search_tokens: searchTokensOf(
+          { product_name: productName, check_product_name: checkProductName },
+          dict,
+        ),
         modify_date: now,
         seq,
       })

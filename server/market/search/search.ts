@@ -1,6 +1,8 @@
 import type { ScreenFilter } from '../../../common/filterCodes';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
+import { Dictionary } from '../dictionary/dictionary';
+import { dictionaryOf } from '../dictionary/live';
 import { activeBans } from '../shops/bans';
 import { ratingWanted } from '../shops/scores';
 import { type HotListOptions, type HotPage, hotPage } from './hotLists';
@@ -20,7 +22,6 @@ import {
   WALK_LIMIT,
 } from './query';
 import { type QuoteRecord, quoteRecord } from './records';
-import { queryTokens, queryWordCount } from './tokenizer';
 
 /** Page sizes the search answers at most: a goods search, and one shop's list. */
 export const MAX_PAGE_SIZE = 100;
@@ -49,6 +50,8 @@ export interface SearchTuning {
   countWindow: number;
   /** Lists of common tokens kept in memory (see hotLists.ts), or none. */
   hotLists: HotListOptions | null;
+  /** Whether the words are read through the market's dictionary (benchmarks compare without). */
+  dictionary: boolean;
 }
 
 export const DEFAULT_TUNING: SearchTuning = {
@@ -59,6 +62,7 @@ export const DEFAULT_TUNING: SearchTuning = {
   shopScanLimit: 3000,
   countWindow: COUNT_WINDOW,
   hotLists: { minMatches: 1000, wait: false, maxEntries: 4_000_000 },
+  dictionary: true,
 };
 
 /**
@@ -117,7 +121,9 @@ export async function searchQuotes(
   tuning: SearchTuning = DEFAULT_TUNING,
 ): Promise<SearchPage> {
   const word = req.word.trim();
-  const tokens = queryTokens(word);
+  // The market's words: a brand or product by any of its names (see market/dictionary).
+  const dict = tuning.dictionary ? await dictionaryOf(db) : Dictionary.EMPTY;
+  const { tokens, words } = word ? dict.query(word) : { tokens: [], words: 0 };
   // Words made only of signs match nothing; followed shops need a buyer.
   if (word !== '' && tokens.length === 0) return EMPTY;
   const filter = req.filter;
@@ -200,7 +206,7 @@ export async function searchQuotes(
         order,
         shopList ? shopPlace : null,
         tuning,
-        word,
+        words,
         restOffset,
         restLimit,
         req.now,
@@ -246,21 +252,14 @@ async function readRest(
   order: Order,
   shopPlace: number | null,
   tuning: SearchTuning,
-  word: string,
+  words: number,
   restOffset: number,
   restLimit: number,
   now: number,
 ): Promise<{ restRows: AnswerRow[]; restTotal: number; exact: boolean }> {
   const dialect = compiler.dialect;
   const shopList = shopPlace !== null;
-  const { source, few, steps } = await chooseSource(
-    db,
-    compiler,
-    order,
-    shopPlace,
-    tuning,
-    queryWordCount(word),
-  );
+  const { source, few, steps } = await chooseSource(db, compiler, order, shopPlace, tuning, words);
   const readPage = async (sortBound?: number) =>
     restLimit > 0
       ? (await compiler.page(source, order, restOffset, restLimit, now, sortBound).execute(db)).rows.map(
