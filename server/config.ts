@@ -94,6 +94,8 @@ export interface Config {
   ocrTimeoutSeconds: number;
   ocrConcurrency: number;
   ocrFontFile: string;
+  /** The market's dictionary. */
+  dictionaryPollSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -483,6 +485,13 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     def: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
     about: 'CJK font the translated lines are drawn with (Debian fonts-noto-cjk)',
   },
+  {
+    env: 'DICTIONARY_POLL_SECONDS',
+    key: 'dictionaryPollSeconds',
+    def: '15',
+    about:
+      "how often each process asks whether the market's dictionary changed (a change reaches its searches this soon)",
+  },
 ];
 
 const NUMBER_KEYS = new Set<keyof Config>([
@@ -530,6 +539,7 @@ const NUMBER_KEYS = new Set<keyof Config>([
   'fxCacheMinutes',
   'ocrTimeoutSeconds',
   'ocrConcurrency',
+  'dictionaryPollSeconds',
 ]);
 const BOOL_KEYS = new Set<keyof Config>(['seedOnEmpty', 'demo']);
 

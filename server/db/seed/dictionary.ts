@@ -1,3 +1,4 @@
+import { indexChange } from '../../market/dictionary/live';
 import { STANDARD_BRANDS } from '../../market/dictionary/standard';
 import { type ImportEntry, type ImportResult, importGroups } from '../../market/dictionary/store';
 import type { Db } from '../database';
@@ -59,4 +60,16 @@ export async function seedDictionary(db: Db, now: number): Promise<ImportResult>
       .execute();
   }
   return result;
+}
+
+/**
+ * A demo market seeded before the dictionary existed: fills the dictionary and indexes
+ * every quote and post again (seconds for the demo market). Nothing when it holds words.
+ */
+export async function ensureDemoDictionary(db: Db, now: number): Promise<boolean> {
+  const any = await db.selectFrom('dictionary_groups').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  const result = await importGroups(db, demoDictionary(), { now, operator: 'seed' }, '演示市场词典');
+  if (result.change) await indexChange(db, result.change, { everything: true });
+  return true;
 }

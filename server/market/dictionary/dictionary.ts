@@ -135,6 +135,43 @@ export class Dictionary {
 
   static readonly EMPTY = new Dictionary([]);
 
+  /** The names the market shows first for what a typed beginning names: brands, then products, best first. */
+  suggest(text: string, limit = 3): string[] {
+    const typed = foldText(text).replace(/\s+/g, ' ').trim();
+    if ([...typed].length < 2 || this.size === 0) return [];
+    const exact: DictionaryGroup[] = [];
+    const begun: DictionaryGroup[] = [];
+    for (const g of this.groups.values()) {
+      if (g.kind === 'goods') continue;
+      let best = 0;
+      for (const w of g.words) {
+        const f = foldText(w).replace(/\s+/g, ' ').trim();
+        if (f === typed) best = 2;
+        // Short Latin names (EL, YSL) only when typed whole, never by their beginnings.
+        else if (best === 0 && f.startsWith(typed) && !/^[a-z0-9]{1,3}$/.test(f)) best = 1;
+      }
+      if (best === 2) exact.push(g);
+      else if (best === 1) begun.push(g);
+    }
+    const order = (a: DictionaryGroup, b: DictionaryGroup) =>
+      (a.kind === 'brand' ? 0 : 1) - (b.kind === 'brand' ? 0 : 1) || a.id - b.id;
+    const out: string[] = [];
+    for (const g of [...exact.sort(order), ...begun.sort(order)]) {
+      const name = this.shownName(g);
+      if (!out.includes(name)) out.push(name);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+
+  /** A group's shown name; a product's with its brand's before it, unless it names the brand already. */
+  shownName(g: DictionaryGroup): string {
+    if (g.kind !== 'product' || !g.brandId) return g.shown;
+    const brand = this.groups.get(g.brandId);
+    if (!brand || g.shown.includes(brand.shown)) return g.shown;
+    return brand.shown + g.shown;
+  }
+
   get size(): number {
     return this.groups.size;
   }

@@ -22,6 +22,7 @@ import {
   WALK_LIMIT,
 } from './query';
 import { type QuoteRecord, quoteRecord } from './records';
+import { MAX_QUERY_TOKENS } from './tokenizer';
 
 /** Page sizes the search answers at most: a goods search, and one shop's list. */
 export const MAX_PAGE_SIZE = 100;
@@ -77,6 +78,8 @@ const LOGGED_WORD_LENGTH = 50;
 export interface SearchRequest {
   /** The search words as typed; empty lists everything the other conditions allow. */
   word: string;
+  /** The tokens to find instead of reading the words (the batch finder's levels). */
+  tokens?: string[];
   /** One shop's list: its shop number (any letter case). */
   shopNumber?: string;
   /** The buyer's identifier: followed shops, blacklisted shops. */
@@ -123,7 +126,11 @@ export async function searchQuotes(
   const word = req.word.trim();
   // The market's words: a brand or product by any of its names (see market/dictionary).
   const dict = tuning.dictionary ? await dictionaryOf(db) : Dictionary.EMPTY;
-  const { tokens, words } = word ? dict.query(word) : { tokens: [], words: 0 };
+  const { tokens, words } = req.tokens
+    ? { tokens: req.tokens.slice(0, MAX_QUERY_TOKENS), words: req.tokens.length }
+    : word
+      ? dict.query(word)
+      : { tokens: [], words: 0 };
   // Words made only of signs match nothing; followed shops need a buyer.
   if (word !== '' && tokens.length === 0) return EMPTY;
   const filter = req.filter;
