@@ -9,7 +9,8 @@
  *
  * Options: --quotes N (1000000), --shops N (480), --seed N, --runs N (3 timed runs per
  * query), --pg, --no-sqlite, --no-hot-lists (the search without its lists of common
- * words kept in memory), --keep (leave the SQLite file / the PostgreSQL schema),
+ * words kept in memory), --compare (PostgreSQL: each query also the way of before, see
+ * BEFORE), --keep (leave the SQLite file / the PostgreSQL schema),
  * --reuse-sqlite FILE / --reuse-pg SCHEMA (measure a market kept by an earlier --keep run;
  * both together measure the two in one run).
  */
@@ -30,7 +31,16 @@ type Kind = 'sqlite' | 'postgres';
 
 /** The search as the server runs it, or without the lists of common words (--no-hot-lists). */
 let tuning = DEFAULT_TUNING;
-type ClassName = 'newest' | 'price asc' | 'price desc' | 'filtered' | 'followed' | 'shop list';
+type ClassName =
+  'newest' | 'price asc' | 'price desc' | 'filtered' | 'followed' | 'shop list' | 'shop rare' | 'synonym';
+
+/**
+ * --compare: the PostgreSQL search as it was before each shop's list chose its way by the
+ * words and before the questions ahead of the page went as one statement, timed query by
+ * query beside the search as it is.
+ */
+const BEFORE = { pgOneTrip: false, pgShopPlan: 'walk' } as const;
+let compare = false;
 
 interface Args {
   quotes: number;
@@ -65,6 +75,7 @@ function parseArgs(argv: string[]): Args {
     else if (v === '--no-sqlite') a.sqlite = false;
     else if (v === '--keep') a.keep = true;
     else if (v === '--no-hot-lists') tuning = { ...DEFAULT_TUNING, hotLists: null };
+    else if (v === '--compare') compare = true;
     else if (v === '--reuse-sqlite') a.reuseSqlite = argv[++i];
     else if (v === '--reuse-pg') a.reusePg = argv[++i];
   }
@@ -93,11 +104,43 @@ function typicalWords(): string[] {
   return words;
 }
 
+/**
+ * Words few quotes hold: nicknames of products of the smaller brands, searched in the
+ * busiest shops' lists (a walk of such a shop reads every quote it holds).
+ */
+function rareWords(): string[] {
+  const out: string[] = [];
+  for (const b of BRANDS.slice(24)) {
+    const p = b.products.find((x) => x.names.length > 1);
+    if (p) out.push(p.names[p.names.length - 1]);
+  }
+  return out.slice(0, 8);
+}
+
+/**
+ * A brand by one of its other names and a product by a nickname, as the market writes them
+ * (EL ANR精华, Lancome肌底精华液), with and without a blank: read through the dictionary.
+ */
+function synonymWords(): string[] {
+  const out: string[] = [];
+  for (const b of BRANDS) {
+    const alias =
+      b.aliases.find((a, i) => i > 0 && /[A-Za-z]/.test(a) && a !== b.name) ?? b.aliases[1] ?? b.name;
+    const named = b.products.filter((p) => p.names.length > 1);
+    for (const [k, p] of named.slice(0, 2).entries()) {
+      const nick = p.names.find((n, i) => i > 0 && !n.startsWith(b.name));
+      if (nick) out.push(k % 2 ? `${alias}${nick}` : `${alias} ${nick}`);
+    }
+    if (out.length >= 38) break;
+  }
+  return out;
+}
+
 interface Case {
   request: SearchRequest;
 }
 
-function classes(m: LoadedMarket, now: number): Record<ClassName, Case[]> {
+function classes(m: LoadedMarket, now: number, busiest: string[]): Record<ClassName, Case[]> {
   const words = typicalWords();
   const buyer = (i: number) => m.buyers[i % m.buyers.length];
   const base = (word: string, screen: string, i: number, extra: Partial<SearchRequest> = {}): Case => ({
@@ -130,6 +173,13 @@ function classes(m: LoadedMarket, now: number): Record<ClassName, Case[]> {
         pageSize: 30,
       }),
     ),
+    'shop rare': busiest.flatMap((shop, i) => {
+      const rare = rareWords();
+      return [0, 1, 2, 3].map((k) =>
+        base(rare[(i + k) % rare.length], '', i + k, { shopNumber: shop, pageSize: 30 }),
+      );
+    }),
+    synonym: synonymWords().map((w, i) => base(w, ['', '99:0', '99:2', '1:a,2:12'][i % 4], i)),
   };
 }
 
@@ -176,6 +226,8 @@ async function timeIt(fn: () => Promise<unknown>): Promise<number> {
 interface Row {
   name: ClassName;
   ours: number[];
+  /** --compare: the same queries the way of before, timed alternately with ours. */
+  before: number[];
   plain: number[];
   slowest: { ms: number; label: string };
 }
@@ -184,17 +236,31 @@ async function measure(database: Database, m: LoadedMarket, now: number, runs: n
   const kind = database.kind;
   const db = database.db;
   const ids = new Map(m.market.shops.map((s, i) => [s.shop_key, m.tenantIds[i]]));
+  const keys = new Map(m.tenantIds.map((id, i) => [id, m.market.shops[i].shop_key]));
+  const held = await db
+    .selectFrom('quotes')
+    .select(['tenant_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('status', '=', 1)
+    .groupBy('tenant_id')
+    .orderBy('n', 'desc')
+    .limit(10)
+    .execute();
+  const busiest = held.map((h) => keys.get(Number(h.tenant_id))!).filter(Boolean);
   const out: Row[] = [];
-  for (const [name, cases] of Object.entries(classes(m, now)) as [ClassName, Case[]][]) {
+  const withBefore = compare && kind === 'postgres';
+  for (const [name, cases] of Object.entries(classes(m, now, busiest)) as [ClassName, Case[]][]) {
     const ours: number[] = [];
+    const before: number[] = [];
     const plain: number[] = [];
     let slowest = { ms: 0, label: '' };
-    // What the endpoint does for a first page: the search, then noting its words.
-    const endpoint = async (r: SearchRequest) => {
-      const page = await searchQuotes(db, r, tuning);
-      if (r.pageIndex === 1 && r.word) {
-        await logSearch(db, { word: r.word, openId: r.openId, kind: r.shopNumber ? 1 : 0, now: r.now });
-      }
+    // What the endpoint does for a first page: the search, and meanwhile noting its words.
+    const endpoint = async (r: SearchRequest, t = tuning) => {
+      const logged =
+        r.pageIndex === 1 && r.word
+          ? logSearch(db, { word: r.word, openId: r.openId, kind: r.shopNumber ? 1 : 0, now: r.now })
+          : null;
+      const page = await searchQuotes(db, r, t);
+      await logged;
       return page;
     };
     // Warm the caches once, as a running server has them (the lists of common words
@@ -203,6 +269,7 @@ async function measure(database: Database, m: LoadedMarket, now: number, runs: n
     await hotListsRead(db);
     for (let run = 0; run < runs; run++) {
       for (const c of cases) {
+        if (withBefore) before.push(await timeIt(() => endpoint(c.request, { ...tuning, ...BEFORE })));
         const ms = await timeIt(() => endpoint(c.request));
         ours.push(ms);
         if (ms > slowest.ms) {
@@ -223,34 +290,55 @@ async function measure(database: Database, m: LoadedMarket, now: number, runs: n
       plain.push(await timeIt(() => q.execute(db)));
     }
     ours.sort((a, b) => a - b);
+    before.sort((a, b) => a - b);
     plain.sort((a, b) => a - b);
-    out.push({ name, ours, plain, slowest });
+    out.push({ name, ours, before, plain, slowest });
   }
   return out;
 }
 
 const TARGETS: Record<Kind, Record<ClassName, number>> = {
-  sqlite: { newest: 5, 'price asc': 10, 'price desc': 10, filtered: 10, followed: 10, 'shop list': 10 },
-  postgres: { newest: 30, 'price asc': 30, 'price desc': 30, filtered: 30, followed: 30, 'shop list': 30 },
+  sqlite: {
+    newest: 5,
+    'price asc': 10,
+    'price desc': 10,
+    filtered: 10,
+    followed: 10,
+    'shop list': 10,
+    'shop rare': 10,
+    synonym: 10,
+  },
+  postgres: {
+    newest: 30,
+    'price asc': 30,
+    'price desc': 30,
+    filtered: 30,
+    followed: 30,
+    'shop list': 30,
+    'shop rare': 30,
+    synonym: 30,
+  },
 };
 
 function printTable(kind: Kind, rows: Row[], queries: number) {
   const f = (n: number) => n.toFixed(2).padStart(8);
+  const withBefore = rows.some((r) => r.before.length);
   console.log(
-    `\n${kind}: p50/p99 in ms over ${queries}+ queries per class (ours: every timed run; LIKE: one run each)`,
+    `\n${kind}: p50/p99 in ms over ${queries}+ queries per class (ours: every timed run; LIKE: one run each${withBefore ? '; before: the same runs the way of before, alternately' : ''})`,
   );
   console.log(
-    `${'class'.padEnd(11)}${'ours p50'.padStart(9)}${'ours p99'.padStart(9)}${'LIKE p50'.padStart(9)}${'LIKE p99'.padStart(9)}${'×p50'.padStart(8)}${'×p99'.padStart(8)}  target   slowest of ours`,
+    `${'class'.padEnd(11)}${'ours p50'.padStart(9)}${'ours p99'.padStart(9)}${withBefore ? `${'bef. p50'.padStart(9)}${'bef. p99'.padStart(9)}` : ''}${'LIKE p50'.padStart(9)}${'LIKE p99'.padStart(9)}${'×p50'.padStart(8)}${'×p99'.padStart(8)}  target   slowest of ours`,
   );
   for (const r of rows) {
     const o50 = percentile(r.ours, 50);
     const o99 = percentile(r.ours, 99);
     const l50 = percentile(r.plain, 50);
     const l99 = percentile(r.plain, 99);
+    const b = withBefore ? `${f(percentile(r.before, 50))} ${f(percentile(r.before, 99))}` : '';
     const target = TARGETS[kind][r.name];
     const met = o99 <= target && (kind === 'postgres' || l99 / o99 >= 30);
     console.log(
-      `${r.name.padEnd(11)}${f(o50)} ${f(o99)} ${f(l50)} ${f(l99)}${(l50 / o50).toFixed(0).padStart(7)}×${(l99 / o99).toFixed(0).padStart(6)}×  ≤${String(target).padEnd(3)} ${met ? 'met ' : 'MISS'}  ${r.slowest.ms.toFixed(1)} ms ${r.slowest.label}`,
+      `${r.name.padEnd(11)}${f(o50)} ${f(o99)} ${b}${withBefore ? ' ' : ''}${f(l50)} ${f(l99)}${(l50 / o50).toFixed(0).padStart(7)}×${(l99 / o99).toFixed(0).padStart(6)}×  ≤${String(target).padEnd(3)} ${met ? 'met ' : 'MISS'}  ${r.slowest.ms.toFixed(1)} ms ${r.slowest.label}`,
     );
   }
 }
@@ -262,7 +350,7 @@ async function runOn(kind: Kind, url: string, args: Args, cleanup: () => Promise
     let m: LoadedMarket;
     if (reuse) {
       await migrateToLatest(database.db);
-      m = await reopenMarket(database.db, args);
+      m = await reopenMarket(database.db, { ...args, log: (line) => console.log(line) });
       console.log(`${kind}: measuring the market written by an earlier run`);
     } else {
       await migrateToLatest(database.db);

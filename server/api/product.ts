@@ -45,6 +45,13 @@ export function registerProduct(r: Router): void {
     const pageSize = Math.min(maxSize, Math.max(1, signInt(record, 'PageSize') ?? maxSize));
     const word = p.str('word').trim();
     if (word.length > MAX_WORD_LENGTH) throw new Refusal(WORD_TOO_LONG);
+    // The words of a new search are kept meanwhile: nothing in the search waits for them.
+    const logged =
+      pageIndex === 1 && word
+        ? logSearch(s.db, { word, openId, kind: shopNumber !== undefined ? 1 : 0, now }).catch((err) =>
+            s.log?.warn({ err }, 'search log not written'),
+          )
+        : null;
     const result = await searchQuotes(s.db, {
       word,
       shopNumber,
@@ -53,12 +60,7 @@ export function registerProduct(r: Router): void {
       pageIndex,
       pageSize,
       now,
-    });
-    if (pageIndex === 1 && word) {
-      await logSearch(s.db, { word, openId, kind: shopNumber !== undefined ? 1 : 0, now }).catch((err) =>
-        s.log?.warn({ err }, 'search log not written'),
-      );
-    }
+    }).finally(() => logged);
     return ok(result.rows, { TotalCount: result.totalCount });
   });
 }

@@ -78,6 +78,8 @@ describe('market dictionary', () => {
     expect(dict.query('兰蔻修护精华').tokens).toEqual([t(2), '修护', '精华']);
     // a brand word alone, a nickname of two brands without a brand as typed
     expect(dict.query('小黑瓶').tokens).toEqual(['小黑瓶']);
+    expect(dict.query('小黑瓶精').tokens).toEqual(['小黑瓶精']);
+    expect(dict.query('兰蔻小棕瓶').tokens).toEqual([t(2), '小棕瓶']);
     expect(dict.query('EL').tokens).toEqual([t(1)]);
     // a lone character stays with its goods word; a one-character goods word never splits
     expect(dict.query('防晒霜').tokens).toEqual(['防晒霜']);

@@ -187,12 +187,17 @@ export class Dictionary {
     for (const m of matches) if (m.entry?.brand !== undefined) named.add(m.entry.brand);
 
     const items: Item[] = [];
+    // Text searched as typed joins the text as typed beside it in its run: a product word
+    // that names no product here (小黑瓶 without a brand) is searched within 小黑瓶精 as before.
+    const asTyped = (from: number, to: number) => {
+      const last = items[items.length - 1];
+      if (last?.kind === 'rest' && last.to === from && units[from - 1].run === units[from].run) last.to = to;
+      else items.push({ kind: 'rest', from, to });
+    };
     for (const m of matches) {
       const e = m.entry;
       if (!e) {
-        const last = items[items.length - 1];
-        if (last?.kind === 'rest' && units[last.from].run === units[m.from].run) last.to = m.to;
-        else items.push({ kind: 'rest', from: m.from, to: m.to });
+        asTyped(m.from, m.to);
         continue;
       }
       if (e.brand !== undefined) {
@@ -200,12 +205,9 @@ export class Dictionary {
         continue;
       }
       const product = this.productOf(e, named);
-      items.push({
-        kind: product !== undefined ? 'product' : e.goods ? 'goods' : 'product',
-        from: m.from,
-        to: m.to,
-        group: product,
-      });
+      if (product !== undefined) items.push({ kind: 'product', from: m.from, to: m.to, group: product });
+      else if (e.goods) items.push({ kind: 'goods', from: m.from, to: m.to });
+      else asTyped(m.from, m.to);
     }
     return keepLoneCharacters(items, units).map((it) => {
       const group = it.group !== undefined ? this.groups.get(it.group) : undefined;

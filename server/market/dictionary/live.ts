@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
 import type { Dictionary } from './dictionary';
+import { optimizeSearchIndex } from '../search/searchIndex';
 import { reindexChange } from './reindex';
 import { changeOf, changesAfter, type DictionaryChange, loadDictionary } from './store';
 
@@ -173,6 +174,12 @@ export async function indexChange(db: Db, change: DictionaryChange, opts: { ever
     .execute();
   const dict = await loadDictionary(db);
   const result = await reindexChange(db, dict, change, opts);
+  if (opts.everything) {
+    // Every quote written again: the word tables merged into one segment (SQLite), the
+    // planner's figures for the new tokens read (PostgreSQL).
+    if (isPostgres(db)) await sql`ANALYZE quotes`.execute(db);
+    else await optimizeSearchIndex(db);
+  }
   await db
     .updateTable('dictionary_changes')
     .set({ indexed_at: Date.now() })
