@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
-import type { Dictionary } from './dictionary';
 import { optimizeSearchIndex } from '../search/searchIndex';
+import type { Dictionary } from './dictionary';
 import { reindexChange } from './reindex';
 import { changeOf, changesAfter, type DictionaryChange, loadDictionary } from './store';
 
