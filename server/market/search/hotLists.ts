@@ -398,6 +398,15 @@ function slotsFor(lists: Lists, tokens: string[]): [string, Slot][] | null {
   return out;
 }
 
+/**
+ * Whether every token has a list in memory (it may still prove outdated): then a page is
+ * likely answered from them, and what only the other ways need is not asked for ahead.
+ */
+export function hotListsHeld(db: Db, tokens: string[], opts: HotListOptions): boolean {
+  const lists = byDb.get(db)?.get(opts.minMatches);
+  return !!lists && tokens.length > 0 && tokens.every((t) => lists.slots.get(t)?.list !== undefined);
+}
+
 /** How many pages the lists answered (tests check that they really did). */
 export const hotListUse = { pages: 0 };
 

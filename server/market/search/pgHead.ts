@@ -20,7 +20,10 @@ export interface SearchHead {
   bans: ActiveBan[];
   blacklisted: number[];
   lists: ListsHead;
-  /** With shop conditions: the shops they let through, the number of shops, and their current quotes up to the bound. */
+  /**
+   * With shop conditions: the shops they let through, the number of shops, and their
+   * current quotes up to the bound (when asked for).
+   */
   allowed?: { id: number; area: string; floor: number }[];
   shopCount?: number;
   held?: number;
@@ -38,7 +41,7 @@ export async function pgSearchHead(
     openId: string;
     now: number;
     filter: ScreenFilter;
-    /** How many quotes of the shops to count at most (see the search's shop walk). */
+    /** How many quotes of the shops to count at most (see the search's shop walk); 0: not counted. */
     heldCap: number;
   },
 ): Promise<SearchHead> {
@@ -57,10 +60,13 @@ export async function pgSearchHead(
       openId: input.openId,
       exclude: [],
     }).shopSetIds(1_000_000);
+    const held =
+      input.heldCap > 0
+        ? sql`(SELECT count(*) FROM (SELECT 1 FROM quotes q WHERE q.status = 1 AND q.clearance = ${f.clearance ? 1 : 0}
+            AND q.tenant_id = ANY(ARRAY(SELECT s.id FROM (${set}) s)) LIMIT ${input.heldCap}) c)`
+        : sql`NULL::bigint`;
     shops = sql`(SELECT coalesce(json_agg(json_build_array(s.id, s.area, s.floor) ORDER BY s.id), '[]') FROM (${set}) s) AS allowed,
-      (SELECT count(*) FROM tenants) AS shop_count,
-      (SELECT count(*) FROM (SELECT 1 FROM quotes q WHERE q.status = 1 AND q.clearance = ${f.clearance ? 1 : 0}
-        AND q.tenant_id = ANY(ARRAY(SELECT s.id FROM (${set}) s)) LIMIT ${input.heldCap}) c) AS held`;
+      (SELECT count(*) FROM tenants) AS shop_count, ${held} AS held`;
   }
   const row = (
     await sql<{
@@ -94,7 +100,7 @@ export async function pgSearchHead(
       floor: Number(floor),
     }));
     head.shopCount = Number(row.shop_count ?? 0);
-    head.held = Number(row.held ?? 0);
+    if (row.held !== null) head.held = Number(row.held);
   }
   return head;
 }

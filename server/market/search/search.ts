@@ -5,7 +5,7 @@ import { Dictionary } from '../dictionary/dictionary';
 import { dictionaryOf } from '../dictionary/live';
 import { activeBans } from '../shops/bans';
 import { ratingWanted } from '../shops/scores';
-import { type HotListOptions, type HotPage, hotPage } from './hotLists';
+import { type HotListOptions, type HotPage, hotListsHeld, hotPage } from './hotLists';
 import { placeKeyRange, placeOf, shopKeyRange } from './keys';
 import { pinnedCandidates } from './livePins';
 import { pgSearchHead, type SearchHead } from './pgHead';
@@ -148,6 +148,8 @@ export async function searchQuotes(
 
   const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
   const shopKey = req.shopNumber?.trim().toLowerCase();
+  // The shops' quotes are counted ahead only when the lists in memory will hardly answer.
+  const listsLikely = !!tuning.hotLists && shopKey === undefined && hotListsHeld(db, tokens, tuning.hotLists);
   const head =
     dialect === 'postgres' && tuning.pgOneTrip
       ? await pgSearchHead(db, {
@@ -155,7 +157,7 @@ export async function searchQuotes(
           openId: req.openId,
           now: req.now,
           filter,
-          heldCap: tuning.shopScanLimit,
+          heldCap: listsLikely ? 0 : tuning.shopScanLimit,
         })
       : null;
 
@@ -456,7 +458,7 @@ async function choosePostgres(
     if (head?.allowed) {
       c.spec.allowedShops = head.allowed.map((r) => r.id);
       shops = head.shopCount ?? 1;
-      held = head.held ?? 0;
+      held = head.held ?? Number((await c.shopQuotes(tuning.shopScanLimit).execute(db)).rows[0]?.n ?? 0);
     } else {
       const [allowed, all] = await Promise.all([
         c.shopSetIds(1_000_000).execute(db),
