@@ -10,7 +10,8 @@
  * Options: --quotes N (1000000), --shops N (480), --seed N, --runs N (3 timed runs per
  * query), --pg, --no-sqlite, --no-hot-lists (the search without its lists of common
  * words kept in memory), --compare (PostgreSQL: each query also the way of before, see
- * BEFORE), --keep (leave the SQLite file / the PostgreSQL schema),
+ * BEFORE), --dictionary (query-time expansion timed beside the stored group tokens, and
+ * the cost of indexing after a dictionary change; see dictionaryFigures), --keep (leave the SQLite file / the PostgreSQL schema),
  * --reuse-sqlite FILE / --reuse-pg SCHEMA (measure a market kept by an earlier --keep run;
  * both together measure the two in one run).
  */
@@ -22,9 +23,12 @@ import { type RawBuilder, sql } from 'kysely';
 import { parseScreen, type ScreenFilter } from '../common/filterCodes';
 import { type Database, migrateToLatest, openDatabase } from '../server/db/database';
 import { BRANDS, CATEGORIES } from '../server/db/seed/catalogue';
+import { indexChange } from '../server/market/dictionary/live';
+import { loadDictionary, mergeGroups, splitGroup } from '../server/market/dictionary/store';
 import { hotListsRead } from '../server/market/search/hotLists';
 import { SearchCompiler } from '../server/market/search/query';
 import { DEFAULT_TUNING, logSearch, type SearchRequest, searchQuotes } from '../server/market/search/search';
+import { queryTokens, runQueryTokens } from '../server/market/search/tokenizer';
 import { analyze, type LoadedMarket, loadMarket, reopenMarket } from './searchMarket';
 
 type Kind = 'sqlite' | 'postgres';
@@ -41,6 +45,8 @@ type ClassName =
  */
 const BEFORE = { pgOneTrip: false, pgShopPlan: 'walk' } as const;
 let compare = false;
+/** --dictionary: the figures behind applying the dictionary when quotes are written (see dictionaryFigures). */
+let dictionaryRun = false;
 
 interface Args {
   quotes: number;
@@ -76,6 +82,7 @@ function parseArgs(argv: string[]): Args {
     else if (v === '--keep') a.keep = true;
     else if (v === '--no-hot-lists') tuning = { ...DEFAULT_TUNING, hotLists: null };
     else if (v === '--compare') compare = true;
+    else if (v === '--dictionary') dictionaryRun = true;
     else if (v === '--reuse-sqlite') a.reuseSqlite = argv[++i];
     else if (v === '--reuse-pg') a.reusePg = argv[++i];
   }
@@ -374,6 +381,7 @@ async function runOn(kind: Kind, url: string, args: Args, cleanup: () => Promise
     const load = os.loadavg()[0];
     const rows = await measure(database, m, now, args.runs);
     printTable(kind, rows, typicalWords().length);
+    if (dictionaryRun) await dictionaryFigures(database, now, args.runs);
     console.log(
       `${kind}: machine load (1 min average) ${load.toFixed(2)} before and ${os.loadavg()[0].toFixed(2)} after, on ${os.cpus().length} cores`,
     );
@@ -381,6 +389,77 @@ async function runOn(kind: Kind, url: string, args: Args, cleanup: () => Promise
     await database.close();
     await cleanup();
   }
+}
+
+/**
+ * Where the dictionary's equivalence is applied, measured: the first page (newest first,
+ * straight from the word index, nothing else) of each synonym query as the group tokens
+ * stored with the quotes, and as the same query expanded at query time (each group word
+ * as any of its group's words, through their own tokens: an OR per group); then what
+ * writing the tokens costs when the dictionary changes: a product nickname split off into
+ * a group of its own and merged back, each indexed again.
+ */
+async function dictionaryFigures(database: Database, now: number, runs: number) {
+  const db = database.db;
+  const kind = database.kind;
+  const dict = await loadDictionary(db);
+  const fts = (groups: string[][]) => groups.map((alts) => `(${alts.join(' OR ')})`).join(' AND ');
+  const ts = (groups: string[][]) => groups.map((alts) => `(${alts.join(' | ')})`).join(' & ');
+  const page = (match: string) =>
+    kind === 'sqlite'
+      ? sql`SELECT rowid FROM quote_fts WHERE quote_fts MATCH ${match} ORDER BY rowid DESC LIMIT 102`
+      : sql`SELECT id FROM quotes WHERE status = 1 AND search_vec @@ ${match}::tsquery ORDER BY seq DESC LIMIT 102`;
+  const quoteFts = (t: string) => `"${t.replace(/"/g, '""')}"`;
+  const quoteTs = (t: string) => `'${t.replace(/'/g, "''")}'`;
+  const stored: number[] = [];
+  const expanded: number[] = [];
+  let rowsStored = 0;
+  let rowsExpanded = 0;
+  for (let run = 0; run < runs; run++) {
+    for (const w of synonymWords()) {
+      const segments = dict.parse(w);
+      const asStored: string[][] = dict.query(w).tokens.map((t) => [t]);
+      const asExpanded: string[][] = segments.flatMap((seg) => {
+        const q = kind === 'sqlite' ? quoteFts : quoteTs;
+        const and = (tokens: string[]) =>
+          tokens.length > 1 ? `(${tokens.map(q).join(kind === 'sqlite' ? ' AND ' : ' & ')})` : q(tokens[0]);
+        if (seg.group && seg.kind !== 'goods') return [seg.group.words.map((x) => and(queryTokens(x)))];
+        return seg.literal.flatMap((l) => runQueryTokens(l).map((t) => [q(t)]));
+      });
+      const storedMatch =
+        kind === 'sqlite'
+          ? fts(asStored.map((g) => g.map(quoteFts)))
+          : ts(asStored.map((g) => g.map(quoteTs)));
+      const expandedMatch = kind === 'sqlite' ? fts(asExpanded) : ts(asExpanded);
+      let t = process.hrtime.bigint();
+      rowsStored += (await page(storedMatch).execute(db)).rows.length;
+      stored.push(Number(process.hrtime.bigint() - t) / 1e6);
+      t = process.hrtime.bigint();
+      rowsExpanded += (await page(expandedMatch).execute(db)).rows.length;
+      expanded.push(Number(process.hrtime.bigint() - t) / 1e6);
+    }
+  }
+  stored.sort((a, b) => a - b);
+  expanded.sort((a, b) => a - b);
+  const f = (xs: number[]) =>
+    `p50 ${percentile(xs, 50).toFixed(2)} ms, p99 ${percentile(xs, 99).toFixed(2)} ms`;
+  console.log(
+    `${kind}: synonym queries, first page from the word index: group tokens ${f(stored)} (${rowsStored} rows); expanded at query time ${f(expanded)} (${rowsExpanded} rows)`,
+  );
+
+  // A change: one nickname of the commonest product split off into a group of its own, then merged back.
+  const serum = [...dict.groups.values()].find((g) => g.kind === 'product' && g.words.includes('ANR精华'));
+  if (!serum) return;
+  const ctx = { now, operator: 'bench' };
+  let t = Date.now();
+  const split = await splitGroup(db, serum.id, ['ANR精华'], ctx);
+  const a = await indexChange(db, split.change);
+  const splitMs = Date.now() - t;
+  t = Date.now();
+  const b = await indexChange(db, await mergeGroups(db, serum.id, [split.group], ctx));
+  console.log(
+    `${kind}: a dictionary change indexed again: "ANR精华" split off ${a.read.toLocaleString('en')} quotes read, ${a.quotes.toLocaleString('en')} written in ${(splitMs / 1000).toFixed(1)} s; merged back ${b.read.toLocaleString('en')} read, ${b.quotes.toLocaleString('en')} written in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+  );
 }
 
 /** How many quotes the hottest words hit: the skew the targets are about. */
