@@ -97,6 +97,15 @@ describe('market dictionary', () => {
     }
   });
 
+  it('suggests the names the market shows for what is typed, short Latin names only whole', () => {
+    expect(dict.suggest('EL')).toEqual(['雅诗兰黛']);
+    expect(dict.suggest('e')).toEqual([]);
+    expect(dict.suggest('elix')).toEqual(['怡丽丝尔']);
+    expect(dict.suggest('小棕')).toEqual(['雅诗兰黛小棕瓶精华', '雅诗兰黛小棕瓶眼霜']);
+    expect(dict.suggest('兰蔻粉')).toEqual(['兰蔻粉水']);
+    expect(dict.suggest('精华')).toEqual([]);
+  });
+
   it('indexes a quote under its brands and products', () => {
     expect(new Set(dict.quoteTokens('EL ANR精华 + 小棕瓶眼霜 套装'))).toEqual(new Set([t(1), t(10), t(11)]));
     expect(dict.quoteTokens('小棕瓶精华 50ml')).toEqual([t(10), t(1)]);

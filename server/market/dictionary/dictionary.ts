@@ -139,6 +139,8 @@ export class Dictionary {
   suggest(text: string, limit = 3): string[] {
     const typed = foldText(text).replace(/\s+/g, ' ').trim();
     if ([...typed].length < 2 || this.size === 0) return [];
+    // Two Latin letters begin too many names to be taken as a beginning (EL, not Elixir).
+    const begins = !/^[a-z0-9 ]{1,2}$/.test(typed);
     const exact: DictionaryGroup[] = [];
     const begun: DictionaryGroup[] = [];
     for (const g of this.groups.values()) {
@@ -148,7 +150,7 @@ export class Dictionary {
         const f = foldText(w).replace(/\s+/g, ' ').trim();
         if (f === typed) best = 2;
         // Short Latin names (EL, YSL) only when typed whole, never by their beginnings.
-        else if (best === 0 && f.startsWith(typed) && !/^[a-z0-9]{1,3}$/.test(f)) best = 1;
+        else if (best === 0 && begins && f.startsWith(typed) && !/^[a-z0-9]{1,3}$/.test(f)) best = 1;
       }
       if (best === 2) exact.push(g);
       else if (best === 1) begun.push(g);
