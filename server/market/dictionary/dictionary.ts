@@ -90,6 +90,8 @@ interface Unit {
   part: number;
 }
 
+/** A unit covered by a brand or product word outweighs any number covered by goods words. */
+const BRAND_WEIGHT = 1000;
 /** Latin words shorter than this are not split off a longer word. */
 const MIN_SPLIT = 2;
 
@@ -314,8 +316,8 @@ export class Dictionary {
 
   /**
    * The words the units hold: of all ways to read them as dictionary words and single
-   * units, the one whose brand and product words cover the most units (goods words count
-   * half), then the one of fewest pieces. So TF四色眼影 is TF and 四色眼影, not TF四色 and
+   * units, the one whose brand and product words cover the most units, then whose goods
+   * words cover the most, then the one of fewest pieces. So TF四色眼影 is TF and 四色眼影, not TF四色 and
    * 眼影, and 小棕瓶眼霜 is one word, not 小棕瓶 and 眼霜.
    */
   private bestMatches(units: Unit[]): { from: number; to: number; entry?: Entry }[] {
@@ -343,7 +345,7 @@ export class Dictionary {
         const e = node.entry;
         if (!e || !usable(e, units, i, j)) continue;
         const len = j + 1 - i;
-        offer(j + 1, i, e.brand !== undefined || e.products.length ? 2 * len : len, e);
+        offer(j + 1, i, e.brand !== undefined || e.products.length ? BRAND_WEIGHT * len : len, e);
       }
     }
     const out: { from: number; to: number; entry?: Entry }[] = [];

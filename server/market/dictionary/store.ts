@@ -233,6 +233,34 @@ async function record(
   return changeOf(row);
 }
 
+/**
+ * A change of groups of one kind. Goods words only split typed text (and decide between
+ * readings that brands and products cover alike), so a change of them indexes nothing again.
+ */
+function recordOf(
+  db: Db,
+  ctx: ChangeContext,
+  kind: GroupKind,
+  summary: string,
+  words: string[],
+  groups: number[] = [],
+): Promise<DictionaryChange> {
+  return kind === 'goods' ? record(db, ctx, summary, [], []) : record(db, ctx, summary, words, groups);
+}
+
+/** Words of a group added or taken out: the group touched and the change recorded. */
+async function wordsChanged(
+  db: Db,
+  ctx: ChangeContext,
+  g: GroupRow,
+  what: string,
+  words: { word: string }[],
+): Promise<DictionaryChange> {
+  await touch(db, g.id, ctx.now);
+  const list = words.map((w) => w.word);
+  return recordOf(db, ctx, g.kind, `词组 ${g.id}（${g.shown}）${what}：${list.join('、')}`, list);
+}
+
 async function insertWords(db: Db, groupId: number, words: { word: string; key: string }[], now: number) {
   for (let i = 0; i < words.length; i += 200) {
     await db
@@ -314,12 +342,12 @@ export async function addGroup(
       .executeTakeFirstOrThrow();
     const id = Number(g.id);
     await insertWords(trx, id, words, ctx.now);
-    const change = await record(
+    const change = await recordOf(
       trx,
       ctx,
+      input.kind,
       `新增${kindName(input.kind)}词组 ${id}（${shown.word}）：${words.map((w) => w.word).join('、')}`,
-      input.kind === 'goods' ? [] : words.map((w) => w.word),
-      [],
+      words.map((w) => w.word),
     );
     return { group: id, change };
   });
@@ -341,14 +369,7 @@ export async function addWords(
       throw new DictionaryError(`一个词组最多${MAX_GROUP_WORDS}个词`);
     for (const w of added) await checkFree(trx, w.key, w.word, g, [g.id]);
     await insertWords(trx, g.id, added, ctx.now);
-    await touch(trx, g.id, ctx.now);
-    return record(
-      trx,
-      ctx,
-      `词组 ${g.id}（${g.shown}）加入：${added.map((w) => w.word).join('、')}`,
-      g.kind === 'goods' ? [] : added.map((w) => w.word),
-      [],
-    );
+    return wordsChanged(trx, ctx, g, '加入', added);
   });
 }
 
@@ -377,14 +398,7 @@ export async function removeWords(
         gone.map((w) => w.key),
       )
       .execute();
-    await touch(trx, g.id, ctx.now);
-    return record(
-      trx,
-      ctx,
-      `词组 ${g.id}（${g.shown}）去掉：${gone.map((w) => w.word).join('、')}`,
-      g.kind === 'goods' ? [] : gone.map((w) => w.word),
-      [],
-    );
+    return wordsChanged(trx, ctx, g, '去掉', gone);
   });
 }
 
@@ -441,12 +455,13 @@ export async function mergeGroups(
     await trx.deleteFrom('dictionary_groups').where('id', 'in', fromIdList).execute();
     await touch(trx, into.id, ctx.now);
     const productWords = (await wordsOf(trx, movedProducts)).map((w) => w.word);
-    return record(
+    return recordOf(
       trx,
       ctx,
+      into.kind,
       `词组 ${fromIdList.join('、')} 并入 ${into.id}（${into.shown}）`,
-      into.kind === 'goods' ? [] : [...moving.map((w) => w.word), ...productWords],
-      into.kind === 'goods' ? [] : fromIdList,
+      [...moving.map((w) => w.word), ...productWords],
+      fromIdList,
     );
   });
 }
@@ -492,12 +507,12 @@ export async function splitGroup(
       )
       .execute();
     await touch(trx, g.id, ctx.now);
-    const change = await record(
+    const change = await recordOf(
       trx,
       ctx,
+      g.kind,
       `从词组 ${g.id}（${g.shown}）分出 ${id}：${moving.map((w) => w.word).join('、')}`,
-      g.kind === 'goods' ? [] : moving.map((w) => w.word),
-      [],
+      moving.map((w) => w.word),
     );
     return { group: id, change };
   });
@@ -522,12 +537,12 @@ export async function renameGroup(
       .set({ shown: name.word, updated_at: ctx.now })
       .where('id', '=', g.id)
       .execute();
-    return record(
+    return recordOf(
       trx,
       ctx,
+      g.kind,
       `词组 ${g.id} 名称“${g.shown}”改为“${name.word}”`,
-      g.kind === 'goods' ? [] : added.map((w) => w.word),
-      [],
+      added.map((w) => w.word),
     );
   });
 }
@@ -540,13 +555,7 @@ export async function deleteGroup(db: Db, groupId: number, ctx: ChangeContext): 
     const words = (await wordsOf(trx, ids)).map((w) => w.word);
     await trx.deleteFrom('dictionary_words').where('group_id', 'in', ids).execute();
     await trx.deleteFrom('dictionary_groups').where('id', 'in', ids).execute();
-    return record(
-      trx,
-      ctx,
-      `删除词组 ${ids.join('、')}（${g.shown}）`,
-      g.kind === 'goods' ? [] : words,
-      g.kind === 'goods' ? [] : ids,
-    );
+    return recordOf(trx, ctx, g.kind, `删除词组 ${ids.join('、')}（${g.shown}）`, words, ids);
   });
 }
 

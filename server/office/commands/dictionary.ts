@@ -69,6 +69,24 @@ async function apply(ctx: OfficeContext, change: DictionaryChange): Promise<void
 
 const context = (ctx: OfficeContext): ChangeContext => ({ now: ctx.now, operator: ctx.operator });
 
+/** A command that edits some words of one group. */
+function wordsCommand(
+  name: string,
+  summary: string,
+  usage: string,
+  edit: (db: Db, group: number, words: string[], ctx: ChangeContext) => Promise<DictionaryChange>,
+): OfficeCommand {
+  return {
+    name,
+    summary,
+    usage,
+    async run(ctx, args) {
+      const id = groupId(args[0], usage);
+      await apply(ctx, await edit(ctx.db, id, words(args.slice(1), usage), context(ctx)));
+    },
+  };
+}
+
 const U = {
   list: 'dict-list [词]',
   brand: 'dict-add-brand <品牌名> [别名 ...]',
@@ -133,24 +151,8 @@ export const dictionaryCommands: OfficeCommand[] = [
       }
     },
   },
-  {
-    name: 'dict-add-words',
-    summary: '给词组加词',
-    usage: U.words,
-    async run(ctx, args) {
-      const id = groupId(args[0], U.words);
-      await apply(ctx, await addWords(ctx.db, id, words(args.slice(1), U.words), context(ctx)));
-    },
-  },
-  {
-    name: 'dict-remove-words',
-    summary: '从词组去掉词',
-    usage: U.remove,
-    async run(ctx, args) {
-      const id = groupId(args[0], U.remove);
-      await apply(ctx, await removeWords(ctx.db, id, words(args.slice(1), U.remove), context(ctx)));
-    },
-  },
+  wordsCommand('dict-add-words', '给词组加词', U.words, addWords),
+  wordsCommand('dict-remove-words', '从词组去掉词', U.remove, removeWords),
   {
     name: 'dict-merge',
     summary: '合并词组（同一种类；产品须同一品牌）：后面的词组并入第一个',
