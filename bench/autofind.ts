@@ -29,6 +29,7 @@ import { parseScreen } from '../common/filterCodes';
 import { type Database, migrateToLatest, openDatabase } from '../server/db/database';
 import { BRANDS, CATEGORIES } from '../server/db/seed/catalogue';
 import { chance, mulberry32, pick, type Rng } from '../server/db/seed/random';
+import { dictionaryOf } from '../server/market/dictionary/live';
 import { autoMatchShops, forgetAutoFind } from '../server/market/orders/autoFind';
 import { findForItem, planFor } from '../server/market/orders/matching';
 import { importItems, newOrder } from '../server/market/orders/store';
@@ -125,10 +126,11 @@ async function timeIt<T>(fn: () => Promise<T>): Promise<[number, T]> {
 async function straightforward(db: Database['db'], names: string[], now: number) {
   const shops = new Map<string, { items: number; cheapest: number }>();
   for (const name of names) {
-    const plan = await planFor(db, name);
+    const plan = await planFor(db, name, await dictionaryOf(db));
     for (const level of plan.levels) {
       const page = await searchQuotes(db, {
         word: level.join(' '),
+        tokens: level,
         openId: OWNER,
         filter: parseScreen(''),
         pageIndex: 1,

@@ -8,30 +8,85 @@
  * pages through a plain `LIKE '%word%'` query on the same data, and prints a table.
  *
  * Options: --quotes N (1000000), --shops N (480), --seed N, --runs N (3 timed runs per
- * query), --pg (PostgreSQL required), --no-pg, --no-sqlite, --no-hot-lists (the search without its lists of common
- * words kept in memory), --keep (leave the SQLite file / the PostgreSQL schema),
+ * query), --pg, --no-sqlite, --no-hot-lists (the search without its lists of common
+ * words kept in memory), --compare (PostgreSQL: each query also the way of before, see
+ * BEFORE), --dictionary (query-time expansion timed beside the stored group tokens, and
+ * the cost of indexing after a dictionary change; see dictionaryFigures), --keep (leave the SQLite file / the PostgreSQL schema),
  * --reuse-sqlite FILE / --reuse-pg SCHEMA (measure a market kept by an earlier --keep run;
  * both together measure the two in one run).
  */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { type RawBuilder, sql } from 'kysely';
 import { parseScreen, type ScreenFilter } from '../common/filterCodes';
 import { type Database, migrateToLatest, openDatabase } from '../server/db/database';
 import { BRANDS, CATEGORIES } from '../server/db/seed/catalogue';
+import { indexChange } from '../server/market/dictionary/live';
+import { loadDictionary, mergeGroups, splitGroup } from '../server/market/dictionary/store';
 import { hotListsRead } from '../server/market/search/hotLists';
 import { SearchCompiler } from '../server/market/search/query';
 import { DEFAULT_TUNING, logSearch, type SearchRequest, searchQuotes } from '../server/market/search/search';
-import { type BenchArgs, type Kind, onEachDatabase, parseBenchArgs, percentile, timeIt } from './runner';
+import { queryTokens, runQueryTokens } from '../server/market/search/tokenizer';
 import { analyze, type LoadedMarket, loadMarket, reopenMarket } from './searchMarket';
+
+type Kind = 'sqlite' | 'postgres';
 
 /** The search as the server runs it, or without the lists of common words (--no-hot-lists). */
 let tuning = DEFAULT_TUNING;
-type ClassName = 'newest' | 'price asc' | 'price desc' | 'filtered' | 'followed' | 'shop list';
+type ClassName =
+  'newest' | 'price asc' | 'price desc' | 'filtered' | 'followed' | 'shop list' | 'shop rare' | 'synonym';
 
-function parseArgs(argv: string[]): BenchArgs {
-  return parseBenchArgs(argv, 3, (flag) => {
-    if (flag === '--no-hot-lists') tuning = { ...DEFAULT_TUNING, hotLists: null };
-  });
+/**
+ * --compare: the PostgreSQL search as it was before each shop's list chose its way by the
+ * words and before the questions ahead of the page went as one statement, timed query by
+ * query beside the search as it is.
+ */
+const BEFORE = { pgOneTrip: false, pgShopPlan: 'walk' } as const;
+let compare = false;
+/** --dictionary: the figures behind applying the dictionary when quotes are written (see dictionaryFigures). */
+let dictionaryRun = false;
+
+interface Args {
+  quotes: number;
+  shops: number;
+  seed: number;
+  runs: number;
+  pg: boolean;
+  sqlite: boolean;
+  keep: boolean;
+  reuseSqlite?: string;
+  reusePg?: string;
+}
+
+function parseArgs(argv: string[]): Args {
+  const a: Args = {
+    quotes: 1_000_000,
+    shops: 480,
+    seed: 20211,
+    runs: 3,
+    pg: false,
+    sqlite: true,
+    keep: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const v = argv[i];
+    const next = () => Number(argv[++i]);
+    if (v === '--quotes') a.quotes = next();
+    else if (v === '--shops') a.shops = next();
+    else if (v === '--seed') a.seed = next();
+    else if (v === '--runs') a.runs = Math.max(1, next());
+    else if (v === '--pg') a.pg = true;
+    else if (v === '--no-sqlite') a.sqlite = false;
+    else if (v === '--keep') a.keep = true;
+    else if (v === '--no-hot-lists') tuning = { ...DEFAULT_TUNING, hotLists: null };
+    else if (v === '--compare') compare = true;
+    else if (v === '--dictionary') dictionaryRun = true;
+    else if (v === '--reuse-sqlite') a.reuseSqlite = argv[++i];
+    else if (v === '--reuse-pg') a.reusePg = argv[++i];
+  }
+  return a;
 }
 
 /** Typical search words, taken from what the market sells: goods words, brands, products, Latin names. */
@@ -56,11 +111,43 @@ function typicalWords(): string[] {
   return words;
 }
 
+/**
+ * Words few quotes hold: nicknames of products of the smaller brands, searched in the
+ * busiest shops' lists (a walk of such a shop reads every quote it holds).
+ */
+function rareWords(): string[] {
+  const out: string[] = [];
+  for (const b of BRANDS.slice(24)) {
+    const p = b.products.find((x) => x.names.length > 1);
+    if (p) out.push(p.names[p.names.length - 1]);
+  }
+  return out.slice(0, 8);
+}
+
+/**
+ * A brand by one of its other names and a product by a nickname, as the market writes them
+ * (EL ANR精华, Lancome肌底精华液), with and without a blank: read through the dictionary.
+ */
+function synonymWords(): string[] {
+  const out: string[] = [];
+  for (const b of BRANDS) {
+    const alias =
+      b.aliases.find((a, i) => i > 0 && /[A-Za-z]/.test(a) && a !== b.name) ?? b.aliases[1] ?? b.name;
+    const named = b.products.filter((p) => p.names.length > 1);
+    for (const [k, p] of named.slice(0, 2).entries()) {
+      const nick = p.names.find((n, i) => i > 0 && !n.startsWith(b.name));
+      if (nick) out.push(k % 2 ? `${alias}${nick}` : `${alias} ${nick}`);
+    }
+    if (out.length >= 38) break;
+  }
+  return out;
+}
+
 interface Case {
   request: SearchRequest;
 }
 
-function classes(m: LoadedMarket, now: number): Record<ClassName, Case[]> {
+function classes(m: LoadedMarket, now: number, busiest: string[]): Record<ClassName, Case[]> {
   const words = typicalWords();
   const buyer = (i: number) => m.buyers[i % m.buyers.length];
   const base = (word: string, screen: string, i: number, extra: Partial<SearchRequest> = {}): Case => ({
@@ -93,6 +180,13 @@ function classes(m: LoadedMarket, now: number): Record<ClassName, Case[]> {
         pageSize: 30,
       }),
     ),
+    'shop rare': busiest.flatMap((shop, i) => {
+      const rare = rareWords();
+      return [0, 1, 2, 3].map((k) =>
+        base(rare[(i + k) % rare.length], '', i + k, { shopNumber: shop, pageSize: 30 }),
+      );
+    }),
+    synonym: synonymWords().map((w, i) => base(w, ['', '99:0', '99:2', '1:a,2:12'][i % 4], i)),
   };
 }
 
@@ -124,9 +218,23 @@ function baselineQuery(
     ORDER BY ${sql.raw(order)} LIMIT ${r.pageSize + 1}`;
 }
 
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+async function timeIt(fn: () => Promise<unknown>): Promise<number> {
+  const t = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
+
 interface Row {
   name: ClassName;
   ours: number[];
+  /** --compare: the same queries the way of before, timed alternately with ours. */
+  before: number[];
   plain: number[];
   slowest: { ms: number; label: string };
 }
@@ -135,17 +243,31 @@ async function measure(database: Database, m: LoadedMarket, now: number, runs: n
   const kind = database.kind;
   const db = database.db;
   const ids = new Map(m.market.shops.map((s, i) => [s.shop_key, m.tenantIds[i]]));
+  const keys = new Map(m.tenantIds.map((id, i) => [id, m.market.shops[i].shop_key]));
+  const held = await db
+    .selectFrom('quotes')
+    .select(['tenant_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('status', '=', 1)
+    .groupBy('tenant_id')
+    .orderBy('n', 'desc')
+    .limit(10)
+    .execute();
+  const busiest = held.map((h) => keys.get(Number(h.tenant_id))!).filter(Boolean);
   const out: Row[] = [];
-  for (const [name, cases] of Object.entries(classes(m, now)) as [ClassName, Case[]][]) {
+  const withBefore = compare && kind === 'postgres';
+  for (const [name, cases] of Object.entries(classes(m, now, busiest)) as [ClassName, Case[]][]) {
     const ours: number[] = [];
+    const before: number[] = [];
     const plain: number[] = [];
     let slowest = { ms: 0, label: '' };
-    // What the endpoint does for a first page: the search, then noting its words.
-    const endpoint = async (r: SearchRequest) => {
-      const page = await searchQuotes(db, r, tuning);
-      if (r.pageIndex === 1 && r.word) {
-        await logSearch(db, { word: r.word, openId: r.openId, kind: r.shopNumber ? 1 : 0, now: r.now });
-      }
+    // What the endpoint does for a first page: the search, and meanwhile noting its words.
+    const endpoint = async (r: SearchRequest, t = tuning) => {
+      const logged =
+        r.pageIndex === 1 && r.word
+          ? logSearch(db, { word: r.word, openId: r.openId, kind: r.shopNumber ? 1 : 0, now: r.now })
+          : null;
+      const page = await searchQuotes(db, r, t);
+      await logged;
       return page;
     };
     // Warm the caches once, as a running server has them (the lists of common words
@@ -154,6 +276,7 @@ async function measure(database: Database, m: LoadedMarket, now: number, runs: n
     await hotListsRead(db);
     for (let run = 0; run < runs; run++) {
       for (const c of cases) {
+        if (withBefore) before.push(await timeIt(() => endpoint(c.request, { ...tuning, ...BEFORE })));
         const ms = await timeIt(() => endpoint(c.request));
         ours.push(ms);
         if (ms > slowest.ms) {
@@ -174,46 +297,67 @@ async function measure(database: Database, m: LoadedMarket, now: number, runs: n
       plain.push(await timeIt(() => q.execute(db)));
     }
     ours.sort((a, b) => a - b);
+    before.sort((a, b) => a - b);
     plain.sort((a, b) => a - b);
-    out.push({ name, ours, plain, slowest });
+    out.push({ name, ours, before, plain, slowest });
   }
   return out;
 }
 
 const TARGETS: Record<Kind, Record<ClassName, number>> = {
-  sqlite: { newest: 5, 'price asc': 10, 'price desc': 10, filtered: 10, followed: 10, 'shop list': 10 },
-  postgres: { newest: 30, 'price asc': 30, 'price desc': 30, filtered: 30, followed: 30, 'shop list': 30 },
+  sqlite: {
+    newest: 5,
+    'price asc': 10,
+    'price desc': 10,
+    filtered: 10,
+    followed: 10,
+    'shop list': 10,
+    'shop rare': 10,
+    synonym: 10,
+  },
+  postgres: {
+    newest: 30,
+    'price asc': 30,
+    'price desc': 30,
+    filtered: 30,
+    followed: 30,
+    'shop list': 30,
+    'shop rare': 30,
+    synonym: 30,
+  },
 };
 
 function printTable(kind: Kind, rows: Row[], queries: number) {
   const f = (n: number) => n.toFixed(2).padStart(8);
+  const withBefore = rows.some((r) => r.before.length);
   console.log(
-    `\n${kind}: p50/p99 in ms over ${queries}+ queries per class (ours: every timed run; LIKE: one run each)`,
+    `\n${kind}: p50/p99 in ms over ${queries}+ queries per class (ours: every timed run; LIKE: one run each${withBefore ? '; before: the same runs the way of before, alternately' : ''})`,
   );
   console.log(
-    `${'class'.padEnd(11)}${'ours p50'.padStart(9)}${'ours p99'.padStart(9)}${'LIKE p50'.padStart(9)}${'LIKE p99'.padStart(9)}${'×p50'.padStart(8)}${'×p99'.padStart(8)}  target   slowest of ours`,
+    `${'class'.padEnd(11)}${'ours p50'.padStart(9)}${'ours p99'.padStart(9)}${withBefore ? `${'bef. p50'.padStart(9)}${'bef. p99'.padStart(9)}` : ''}${'LIKE p50'.padStart(9)}${'LIKE p99'.padStart(9)}${'×p50'.padStart(8)}${'×p99'.padStart(8)}  target   slowest of ours`,
   );
   for (const r of rows) {
     const o50 = percentile(r.ours, 50);
     const o99 = percentile(r.ours, 99);
     const l50 = percentile(r.plain, 50);
     const l99 = percentile(r.plain, 99);
+    const b = withBefore ? `${f(percentile(r.before, 50))} ${f(percentile(r.before, 99))}` : '';
     const target = TARGETS[kind][r.name];
     const met = o99 <= target && (kind === 'postgres' || l99 / o99 >= 30);
     console.log(
-      `${r.name.padEnd(11)}${f(o50)} ${f(o99)} ${f(l50)} ${f(l99)}${(l50 / o50).toFixed(0).padStart(7)}×${(l99 / o99).toFixed(0).padStart(6)}×  ≤${String(target).padEnd(3)} ${met ? 'met ' : 'MISS'}  ${r.slowest.ms.toFixed(1)} ms ${r.slowest.label}`,
+      `${r.name.padEnd(11)}${f(o50)} ${f(o99)} ${b}${withBefore ? ' ' : ''}${f(l50)} ${f(l99)}${(l50 / o50).toFixed(0).padStart(7)}×${(l99 / o99).toFixed(0).padStart(6)}×  ≤${String(target).padEnd(3)} ${met ? 'met ' : 'MISS'}  ${r.slowest.ms.toFixed(1)} ms ${r.slowest.label}`,
     );
   }
 }
 
-async function runOn(kind: Kind, url: string, args: BenchArgs, cleanup: () => Promise<void>, reuse: boolean) {
+async function runOn(kind: Kind, url: string, args: Args, cleanup: () => Promise<void>, reuse = false) {
   const now = Date.now();
   const database = await openDatabase(url, { poolSize: 4 });
   try {
     let m: LoadedMarket;
     if (reuse) {
       await migrateToLatest(database.db);
-      m = await reopenMarket(database.db, args);
+      m = await reopenMarket(database.db, { ...args, log: (line) => console.log(line) });
       console.log(`${kind}: measuring the market written by an earlier run`);
     } else {
       await migrateToLatest(database.db);
@@ -237,6 +381,7 @@ async function runOn(kind: Kind, url: string, args: BenchArgs, cleanup: () => Pr
     const load = os.loadavg()[0];
     const rows = await measure(database, m, now, args.runs);
     printTable(kind, rows, typicalWords().length);
+    if (dictionaryRun) await dictionaryFigures(database, now, args.runs);
     console.log(
       `${kind}: machine load (1 min average) ${load.toFixed(2)} before and ${os.loadavg()[0].toFixed(2)} after, on ${os.cpus().length} cores`,
     );
@@ -244,6 +389,77 @@ async function runOn(kind: Kind, url: string, args: BenchArgs, cleanup: () => Pr
     await database.close();
     await cleanup();
   }
+}
+
+/**
+ * Where the dictionary's equivalence is applied, measured: the first page (newest first,
+ * straight from the word index, nothing else) of each synonym query as the group tokens
+ * stored with the quotes, and as the same query expanded at query time (each group word
+ * as any of its group's words, through their own tokens: an OR per group); then what
+ * writing the tokens costs when the dictionary changes: a product nickname split off into
+ * a group of its own and merged back, each indexed again.
+ */
+async function dictionaryFigures(database: Database, now: number, runs: number) {
+  const db = database.db;
+  const kind = database.kind;
+  const dict = await loadDictionary(db);
+  const fts = (groups: string[][]) => groups.map((alts) => `(${alts.join(' OR ')})`).join(' AND ');
+  const ts = (groups: string[][]) => groups.map((alts) => `(${alts.join(' | ')})`).join(' & ');
+  const page = (match: string) =>
+    kind === 'sqlite'
+      ? sql`SELECT rowid FROM quote_fts WHERE quote_fts MATCH ${match} ORDER BY rowid DESC LIMIT 102`
+      : sql`SELECT id FROM quotes WHERE status = 1 AND search_vec @@ ${match}::tsquery ORDER BY seq DESC LIMIT 102`;
+  const quoteFts = (t: string) => `"${t.replace(/"/g, '""')}"`;
+  const quoteTs = (t: string) => `'${t.replace(/'/g, "''")}'`;
+  const stored: number[] = [];
+  const expanded: number[] = [];
+  let rowsStored = 0;
+  let rowsExpanded = 0;
+  for (let run = 0; run < runs; run++) {
+    for (const w of synonymWords()) {
+      const segments = dict.parse(w);
+      const asStored: string[][] = dict.query(w).tokens.map((t) => [t]);
+      const asExpanded: string[][] = segments.flatMap((seg) => {
+        const q = kind === 'sqlite' ? quoteFts : quoteTs;
+        const and = (tokens: string[]) =>
+          tokens.length > 1 ? `(${tokens.map(q).join(kind === 'sqlite' ? ' AND ' : ' & ')})` : q(tokens[0]);
+        if (seg.group && seg.kind !== 'goods') return [seg.group.words.map((x) => and(queryTokens(x)))];
+        return seg.literal.flatMap((l) => runQueryTokens(l).map((t) => [q(t)]));
+      });
+      const storedMatch =
+        kind === 'sqlite'
+          ? fts(asStored.map((g) => g.map(quoteFts)))
+          : ts(asStored.map((g) => g.map(quoteTs)));
+      const expandedMatch = kind === 'sqlite' ? fts(asExpanded) : ts(asExpanded);
+      let t = process.hrtime.bigint();
+      rowsStored += (await page(storedMatch).execute(db)).rows.length;
+      stored.push(Number(process.hrtime.bigint() - t) / 1e6);
+      t = process.hrtime.bigint();
+      rowsExpanded += (await page(expandedMatch).execute(db)).rows.length;
+      expanded.push(Number(process.hrtime.bigint() - t) / 1e6);
+    }
+  }
+  stored.sort((a, b) => a - b);
+  expanded.sort((a, b) => a - b);
+  const f = (xs: number[]) =>
+    `p50 ${percentile(xs, 50).toFixed(2)} ms, p99 ${percentile(xs, 99).toFixed(2)} ms`;
+  console.log(
+    `${kind}: synonym queries, first page from the word index: group tokens ${f(stored)} (${rowsStored} rows); expanded at query time ${f(expanded)} (${rowsExpanded} rows)`,
+  );
+
+  // A change: one nickname of the commonest product split off into a group of its own, then merged back.
+  const serum = [...dict.groups.values()].find((g) => g.kind === 'product' && g.words.includes('ANR精华'));
+  if (!serum) return;
+  const ctx = { now, operator: 'bench' };
+  let t = Date.now();
+  const split = await splitGroup(db, serum.id, ['ANR精华'], ctx);
+  const a = await indexChange(db, split.change);
+  const splitMs = Date.now() - t;
+  t = Date.now();
+  const b = await indexChange(db, await mergeGroups(db, serum.id, [split.group], ctx));
+  console.log(
+    `${kind}: a dictionary change indexed again: "ANR精华" split off ${a.read.toLocaleString('en')} quotes read, ${a.quotes.toLocaleString('en')} written in ${(splitMs / 1000).toFixed(1)} s; merged back ${b.read.toLocaleString('en')} read, ${b.quotes.toLocaleString('en')} written in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+  );
 }
 
 /** How many quotes the hottest words hit: the skew the targets are about. */
@@ -273,7 +489,39 @@ async function hotWords(database: Database, kind: Kind) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  await onEachDatabase(args, 'search', (kind, url, cleanup, reuse) => runOn(kind, url, args, cleanup, reuse));
+  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+  // Kept markets, one or both (then side by side in one run).
+  if (args.reuseSqlite || args.reusePg) {
+    if (args.reuseSqlite) await runOn('sqlite', `sqlite:${args.reuseSqlite}`, args, async () => {}, true);
+    if (args.reusePg) {
+      if (!pgUrl) throw new Error('--reuse-pg needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
+      const url = new URL(pgUrl);
+      url.searchParams.set('options', `-c search_path=${args.reusePg}`);
+      await runOn('postgres', url.toString(), args, async () => {}, true);
+    }
+    return;
+  }
+  if (args.sqlite) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-search-'));
+    const file = path.join(dir, 'market.db');
+    await runOn('sqlite', `sqlite:${file}`, args, async () => {
+      if (args.keep) console.log(`sqlite: kept ${file}`);
+      else fs.rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  if (args.pg || pgUrl) {
+    if (!pgUrl) throw new Error('--pg needs BENCH_DATABASE_URL or TEST_DATABASE_URL');
+    const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
+    const admin = await openDatabase(pgUrl, { poolSize: 1 });
+    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    await runOn('postgres', url.toString(), args, async () => {
+      if (args.keep) console.log(`postgres: kept schema ${schema}`);
+      else await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
+      await admin.close();
+    });
+  }
 }
 
 main().catch((e) => {

@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../server/db/database';
 import type { TenantTable } from '../server/db/schema';
+import { ensureDemoDictionary, seedDictionary } from '../server/db/seed/dictionary';
 import { generateMarket, type Market } from '../server/db/seed/generator';
 import { mulberry32, type Rng } from '../server/db/seed/random';
 import { bulkInsertQuotes, type NewQuote } from '../server/market/quotes/store';
@@ -50,8 +51,8 @@ function drawDistinct(rng: Rng, n: number, k: number, weight: (i: number) => num
 }
 
 /**
- * Writes a generated market into a migrated database: shops, quotes (through the quote
- * store, as every write of quotes goes), then buyers who follow and blacklist shops and
+ * Writes a generated market into a migrated database: shops, the demo dictionary, quotes
+ * (through the quote store, as every write of quotes goes), then buyers who follow and blacklist shops and
  * pins bought with coins (some active, some expired or cancelled).
  */
 export async function loadMarket(
@@ -74,6 +75,8 @@ export async function loadMarket(
     ]),
   );
   const tenantIds = market.shops.map((s) => ids.get(s.shop_key)!);
+  // The demo market's dictionary, before the quotes: they are written with its tokens.
+  await seedDictionary(db, opts.now);
   let lastReport = Date.now();
   function* quotes(): Generator<NewQuote[]> {
     for (const batch of market.quoteBatches(10_000)) {
@@ -164,11 +167,21 @@ export async function analyze(db: Db, kind: 'sqlite' | 'postgres'): Promise<void
   }
 }
 
-/** The market a kept database holds: the same shops (the generator is deterministic) and its buyers. */
+/**
+ * The market a kept database holds: the same shops (the generator is deterministic) and its
+ * buyers. A market kept before the dictionary existed gets the demo dictionary, and every
+ * quote is indexed again (`log` hears how long that took).
+ */
 export async function reopenMarket(
   db: Db,
-  opts: { seed: number; shops: number; quotes: number },
+  opts: { seed: number; shops: number; quotes: number; log?: (s: string) => void },
 ): Promise<LoadedMarket> {
+  const t = Date.now();
+  if (await ensureDemoDictionary(db, Date.now())) {
+    opts.log?.(
+      `  the demo dictionary loaded into the kept market and every quote indexed again in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+    );
+  }
   const market = generateMarket({ ...opts, now: Date.now() });
   const ids = new Map(
     (await db.selectFrom('tenants').select(['id', 'shop_key']).execute()).map((r) => [

@@ -70,26 +70,21 @@ describe.skipIf(!chromium)('shop lookup and the heat ranking in a phone browser'
     const { page, errors } = await h.phone();
     // The demo market's buyers have searched already; one more search in the browser counts too.
     const heatOf = async (typeid: number) =>
-      (await hotSearchList(h.booted.services.db, typeid, Date.now())).find((w) => w.Word === '面霜')
-        ?.searchtimes ?? 0;
+      (
+        await hotSearchList(
+          h.booted.services.db,
+          typeid,
+          Date.now(),
+          h.booted.services.config.hotWordMinSearchers,
+        )
+      ).find((w) => w.Word === '面霜')?.searchtimes ?? 0;
     const before = Number(await heatOf(0));
     await page.goto(
       `${h.url}#/pages/SearchProducts/index?searchType=1&searchName=${encodeURIComponent('面霜')}`,
     );
     await page.locator('.frame-stacked .sp-rows .sp-row').first().waitFor();
     // Searches are written to the log a moment after their answer.
-    await expect
-      .poll(
-        async () =>
-          (
-            await h.booted.services.db
-              .selectFrom('search_log')
-              .select('id')
-              .where('word', '=', '面霜')
-              .execute()
-          ).length,
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(() => heatOf(0)).toBeGreaterThan(before);
 
     await page.goto(`${h.url}#/pages/zPagesTwo/hotTemperature/index`);
     const ranking = page.locator(RANKING);

@@ -5,6 +5,7 @@ import { afterAll, expect, it } from 'vitest';
 import { type Booted, boot } from './boot';
 import { loadConfig } from './config';
 import { verifyPassword } from './market/accounts/passwords';
+import { searchTokensOf } from './market/quotes/store';
 import { describeEachDb, freshPostgresUrl } from './testing/db';
 
 describeEachDb('start of the backend', (kind) => {
@@ -59,6 +60,38 @@ describeEachDb('start of the backend', (kind) => {
     expect(fs.existsSync(path.join(c.filesDir, 'UploadFiles/ProgramPic/logo.png'))).toBe(true);
     expect(fs.existsSync(c.signKeyFile)).toBe(true);
     expect(fs.statSync(c.signKeyFile).mode & 0o077).toBe(0);
+  });
+
+  it('gives a demo market seeded before the dictionary existed the demo dictionary at the next start', async () => {
+    const c = await config();
+    const first = await started(await boot(c));
+    const db = first.services.db;
+    // As the market was: no dictionary, every quote with the tokenizer's tokens only.
+    await db.deleteFrom('dictionary_words').execute();
+    await db.deleteFrom('dictionary_groups').execute();
+    for (const q of await db
+      .selectFrom('quotes')
+      .select(['id', 'product_name', 'check_product_name'])
+      .execute()) {
+      await db
+        .updateTable('quotes')
+        .set({ search_tokens: searchTokensOf(q) })
+        .where('id', '=', q.id)
+        .execute();
+    }
+    await first.database.close();
+
+    const again = await started(await boot(c));
+    const grouped = await again.services.db.selectFrom('quotes').select('search_tokens').execute();
+    expect(grouped.filter((q) => q.search_tokens.includes('\uE000')).length).toBeGreaterThan(
+      grouped.length / 2,
+    );
+    const brands = await again.services.db
+      .selectFrom('dictionary_groups')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'brand')
+      .executeTakeFirst();
+    expect(Number(brands?.n)).toBeGreaterThanOrEqual(60);
   });
 
   it('seeds nothing outside demo mode', async () => {

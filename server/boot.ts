@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Config } from './config';
 import { type Database, type Db, migrateToLatest, openDatabase } from './db/database';
+import { ensureDemoDictionary } from './db/seed/dictionary';
 import {
   type DemoAccount,
   type DemoPasswords,
@@ -10,6 +11,7 @@ import {
 } from './db/seed/index';
 import { NO_LIMITS } from './http/limits';
 import type { Services } from './http/services';
+import { setDictionaryPoll } from './market/dictionary/live';
 import { loadSignKeys } from './market/search/signKeys';
 import { ensurePictures } from './pictures/index';
 
@@ -77,6 +79,7 @@ export async function boot(
   if (prepare) await migrateToLatest(database.db);
   let seeded = false;
   let demoAccounts: DemoAccount[] = [];
+  setDictionaryPoll(config.dictionaryPollSeconds * 1000);
   // The pictures are drawn on sharp's threads while the market is seeded on this one.
   const pictures = prepare ? ensurePictures(config.filesDir, { servicePhone: config.servicePhone }) : null;
   pictures?.catch(() => {}); // observed below, after the seed
@@ -84,6 +87,10 @@ export async function boot(
     const written = await seedIfEmpty(database.db, database, config, now());
     seeded = written !== null;
     demoAccounts = written ?? (await demoAccountsOf(database.db, demoPasswords(config)));
+    // A demo market seeded before the market's dictionary existed gets the demo one.
+    if (!seeded && demoAccounts.length) {
+      await withSeedLock(database, () => ensureDemoDictionary(database.db, now()));
+    }
   }
   await pictures;
   const keys = loadSignKeys({ pem: config.signPrivateKey, file: config.signKeyFile });

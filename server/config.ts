@@ -105,6 +105,8 @@ export interface Config {
   /** Content and the office: the settle-in hot line, and who runs the office command. */
   settlePhone: string;
   officeOperator: string;
+  /** The market's dictionary. */
+  dictionaryPollSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -548,6 +550,13 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     key: 'officeOperator',
     def: '',
     about: 'who runs `npm run office` (written into the office log); --operator overrides it',
+  },
+  {
+    env: 'DICTIONARY_POLL_SECONDS',
+    key: 'dictionaryPollSeconds',
+    def: '15',
+    about:
+      "how often each process asks whether the market's dictionary changed (a change reaches its searches this soon)",
   },
 ];
 

@@ -515,6 +515,9 @@ export interface DB {
   shop_status_records: ShopStatusRecordTable;
   shop_held_quotes: ShopHeldQuoteTable;
   office_log: OfficeLogTable;
+  dictionary_groups: DictionaryGroupTable;
+  dictionary_words: DictionaryWordTable;
+  dictionary_changes: DictionaryChangeTable;
 }
 
 /** One search token of a board post (the quote tokenizer's). */
@@ -737,4 +740,45 @@ export interface OfficeLogTable {
   target: Generated<string>;
   detail: Generated<string>;
   created_at: Ms;
+}
+
+// The market's words: brand and product groups, goods words, and their changes.
+
+/** A group of words that mean one brand, one product of a brand, or a goods word. */
+export interface DictionaryGroupTable {
+  id: Generated<number>;
+  /** brand, product or goods. */
+  kind: string;
+  /** A product group's brand group. */
+  brand_id: number | null;
+  /** The name the market shows first. */
+  shown: string;
+  created_at: Ms;
+  updated_at: Ms;
+}
+
+export interface DictionaryWordTable {
+  id: Generated<number>;
+  group_id: number;
+  /** As it was entered. */
+  word: string;
+  /** As the search reads it (folded, its units blank-separated). */
+  word_key: string;
+  created_at: Ms;
+}
+
+/** One change of the dictionary; the last id is the dictionary's version. */
+export interface DictionaryChangeTable {
+  id: Generated<number>;
+  made_at: Ms;
+  operator: Generated<string>;
+  summary: Generated<string>;
+  /** JSON list of the words whose quotes may read otherwise now. */
+  words: Generated<string>;
+  /** JSON list of the groups changed (their tokens may have to go). */
+  groups: Generated<string>;
+  mark_seq: Generated<number>;
+  mark_post: Generated<number>;
+  indexed_at: Ms | null;
+  claimed_at: Ms | null;
 }

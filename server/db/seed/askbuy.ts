@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { indexTokens } from '../../market/search/tokenizer';
+import { dictionaryOf } from '../../market/dictionary/live';
+import { postTokens } from '../../market/dictionary/reindex';
 import type { ProductShape } from '../../pictures/paths';
 import type { Db } from '../database';
 import { BRANDS, type Brand, CATEGORIES, NOTES, type Product } from './catalogue';
@@ -231,6 +232,7 @@ export async function seedAskBuy(db: Db, opts: { seed: number; now: number; demo
   }
 
   posts.sort((a, b) => a.created_at - b.created_at);
+  const dict = await dictionaryOf(db);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('buyers')
@@ -246,7 +248,7 @@ export async function seedAskBuy(db: Db, opts: { seed: number; now: number; demo
       if (post.tenant_id === null) {
         await trx
           .insertInto('purchase_request_tokens')
-          .values(indexTokens(post.content).map((token) => ({ token, request_id: id })))
+          .values(postTokens(post.content, dict).map((token) => ({ token, request_id: id })))
           .execute();
       }
       if (replies.length) {

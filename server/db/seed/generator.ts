@@ -90,8 +90,11 @@ export type MarketQuote = Omit<NewQuote, 'tenant_id'> & { shop: number };
 export interface Market {
   shops: MarketShop[];
   quoteCount: number;
-  /** The quotes in time order (oldest first), in batches of at most `batchSize` rows. */
-  quoteBatches(batchSize?: number): Generator<MarketQuote[]>;
+  /**
+   * The quotes in time order (oldest first), in batches of at most `batchSize` rows.
+   * `origin` hears, quote by quote, which product of the catalogue each one is.
+   */
+  quoteBatches(batchSize?: number, origin?: (o: QuoteOrigin) => void): Generator<MarketQuote[]>;
 }
 
 export interface MarketOptions {
@@ -423,6 +426,12 @@ function batchCode(rng: Rng): string {
   return String(int(rng, 1, 9)) + letters[int(rng, 0, letters.length - 1)] + String(int(rng, 10, 99));
 }
 
+/** Which product of the catalogue a line quotes: the brand's index in BRANDS, the product's in its products. */
+export interface QuoteOrigin {
+  brand: number;
+  product: number;
+}
+
 interface Line {
   product_name: string;
   check_product_name: string;
@@ -430,6 +439,7 @@ interface Line {
   kind: number;
   clearance: number;
   product_url: string | null;
+  origin: QuoteOrigin;
 }
 
 /** One line of a shop's price list, written the way merchants write them. */
@@ -536,6 +546,7 @@ function makeLine(rng: Rng, profile: ShopProfile, now: number): Line {
     kind,
     clearance: clearance ? 1 : 0,
     product_url: picture,
+    origin: { brand: offer.brand, product: offer.productIndex },
   };
 }
 
@@ -548,7 +559,7 @@ export function generateMarket(opts: MarketOptions): Market {
     activity,
   );
 
-  function* quoteBatches(batchSize = 2000): Generator<MarketQuote[]> {
+  function* quoteBatches(batchSize = 2000, origin?: (o: QuoteOrigin) => void): Generator<MarketQuote[]> {
     const rng = mulberry32(streamSeed(opts.seed, 'quotes'));
     const at = timeline(opts.now);
     let batch: MarketQuote[] = [];
@@ -565,7 +576,8 @@ export function generateMarket(opts: MarketOptions): Market {
       const time = Math.max(last, at((emitted + length / 2) / quoteCount));
       last = time;
       for (let k = 0; k < length; k++) {
-        const line = makeLine(rng, profile, opts.now);
+        const { origin: from, ...line } = makeLine(rng, profile, opts.now);
+        origin?.(from);
         batch.push({
           shop,
           ...line,

@@ -16,6 +16,7 @@ import { seedAskBuy } from './askbuy';
 import { BRANDS } from './catalogue';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
 import { removeContentPages, seedContentPages } from './contentPages';
+import { seedDictionary } from './dictionary';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
 import { livingMarket, seedLivingMarket } from './living';
 import { seedDemoOrders } from './orders';
@@ -208,6 +209,20 @@ async function removeDemoMarket(db: Db): Promise<void> {
       .execute();
     await trx.deleteFrom('buyers').where('phone', '=', DEMO_BUYER_PHONE).execute();
     await trx.deleteFrom('app_meta').where('key', 'in', ['seed', 'seeded_at', 'demo_accounts']).execute();
+    await trx.deleteFrom('dictionary_words').execute();
+    await trx.deleteFrom('dictionary_groups').execute();
+    await trx.deleteFrom('dictionary_changes').execute();
+  });
+}
+
+/** The generated market the demo seed writes (its demo shops on their stalls). */
+export function demoMarket(opts: { seed: number; shops: number; quotes: number; now: number }) {
+  return generateMarket({
+    seed: opts.seed,
+    shops: Math.max(opts.shops, DEMO_SHOPS.length),
+    quotes: opts.quotes,
+    now: opts.now,
+    fixedStalls: DEMO_SHOPS.map((d) => d.shop),
   });
 }
 
@@ -217,13 +232,7 @@ async function writeDemoMarket(
 ): Promise<DemoAccount[]> {
   const { seed, now } = opts;
   const passwords = opts.passwords ?? DEMO_PASSWORDS;
-  const market = generateMarket({
-    seed,
-    shops: Math.max(opts.shops, DEMO_SHOPS.length),
-    quotes: opts.quotes,
-    now,
-    fixedStalls: DEMO_SHOPS.map((d) => d.shop),
-  });
+  const market = demoMarket(opts);
   const living = livingMarket({
     seed,
     keep: DEMO_SHOPS.map((d) => d.shop),
@@ -268,6 +277,7 @@ async function writeDemoMarket(
   );
   const tenantIds = shops.map((s) => ids.get(s.shop_key)!);
 
+  await seedDictionary(db, now);
   for (const batch of market.quoteBatches(QUOTE_CHUNK)) {
     const rows: NewQuote[] = batch
       .map(living.rewrite)

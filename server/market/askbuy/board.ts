@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database';
-import { queryTokens } from '../search/tokenizer';
+import { dictionaryOf } from '../dictionary/live';
 import {
   type PostRow,
   type ReplyRecord,
@@ -93,7 +93,8 @@ export async function boardPage(
   viewer: Viewer,
   input: { searchText: string; pageIndex: number; pageSize: number },
 ): Promise<BoardPage> {
-  const tokens = queryTokens(input.searchText);
+  // The market's words: a brand or product by any of its names, as the quote search reads them.
+  const { tokens } = (await dictionaryOf(db)).query(input.searchText);
   let where = db
     .selectFrom('purchase_requests as q')
     .where('q.tenant_id', 'is', null)

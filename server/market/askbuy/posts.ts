@@ -4,7 +4,8 @@ import type { Tenant } from '../../http/auth';
 import { Refusal } from '../../http/errors';
 import { withinLimit } from '../../http/limits';
 import type { Services } from '../../http/services';
-import { indexTokens } from '../search/tokenizer';
+import { withDictionary } from '../dictionary/live';
+import { postTokens } from '../dictionary/reindex';
 import { requireBuyer, shopByNumber, UNKNOWN_SHOP } from '../shops/identity';
 import { ASKBUY_TEXTS, cleanText, POST_MAX_LENGTH } from './records';
 
@@ -56,30 +57,32 @@ export async function sendPurchase(s: Services, input: PostInput): Promise<numbe
     throw new Refusal(ASKBUY_TEXTS.tooMany);
   }
 
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('purchase_requests')
-      .values({
-        open_id: buyer,
-        content,
-        tenant_id: tenantId,
-        created_at: s.now(),
-        mtype: input.mtype,
-        poster_tenant_id: posterTenant,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const id = Number(row.id);
-    // Only board posts are searched; a message stays between the buyer and the shop.
-    const tokens = tenantId === null ? indexTokens(content) : [];
-    if (tokens.length) {
-      await trx
-        .insertInto('purchase_request_tokens')
-        .values(tokens.map((token) => ({ token, request_id: id })))
-        .execute();
-    }
-    return id;
-  });
+  return withDictionary(db, (dict) =>
+    db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('purchase_requests')
+        .values({
+          open_id: buyer,
+          content,
+          tenant_id: tenantId,
+          created_at: s.now(),
+          mtype: input.mtype,
+          poster_tenant_id: posterTenant,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = Number(row.id);
+      // Only board posts are searched; a message stays between the buyer and the shop.
+      const tokens = tenantId === null ? postTokens(content, dict) : [];
+      if (tokens.length) {
+        await trx
+          .insertInto('purchase_request_tokens')
+          .values(tokens.map((token) => ({ token, request_id: id })))
+          .execute();
+      }
+      return id;
+    }),
+  );
 }
 
 async function isBlacklisted(db: Db, buyer: string, tenantId: number | null): Promise<boolean> {

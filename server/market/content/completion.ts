@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database';
+import { dictionaryOf } from '../dictionary/live';
 import { foldText } from './text';
 
 /** Suggestions answered for one typed text. */
@@ -62,7 +63,8 @@ const SCAN_LIMIT = 20_000;
 /**
  * Word completion over what the market really quotes and searches: the product words
  * of current quotes and the words buyers searched lately, each weighted by how often
- * it occurs. Words that begin with the typed text come first. Chinese product names put
+ * it occurs, after the names the market's dictionary shows for a brand or product the
+ * text names or begins. Words that begin with the typed text come first. Chinese product names put
  * the brand first ("迪奥丝绒口红"), so when those are fewer than the limit, words in
  * which the text begins at an inner Chinese character follow.
  *
@@ -88,12 +90,17 @@ export class CompletionIndex {
     if (!prefix) return [];
     if (this.builtAt === Number.NEGATIVE_INFINITY) await this.refresh(now);
     else if (now - this.builtAt >= this.refreshMs) void this.refresh(now).catch(() => {});
-    const cached = this.cache.get(prefix);
-    if (cached) return cached;
-    const found = this.lookup(prefix);
-    if (this.cache.size > 2000) this.cache.clear();
-    this.cache.set(prefix, found);
-    return found;
+    // What the market calls the typed brand or product comes first (EL → 雅诗兰黛).
+    const named = (await dictionaryOf(this.db)).suggest(text);
+    let found = this.cache.get(prefix);
+    if (!found) {
+      found = this.lookup(prefix);
+      if (this.cache.size > 2000) this.cache.clear();
+      this.cache.set(prefix, found);
+    }
+    if (named.length === 0) return found;
+    const seen = new Set(named.map((w) => w.toLowerCase()));
+    return [...named, ...found.filter((w) => !seen.has(w.toLowerCase()))].slice(0, COMPLETE_LIMIT);
   }
 
   /** Rebuilds the word lists; concurrent callers share one build. */

@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import type { MatchedShopRecord } from '../../../common/orderRecords';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
+import type { Dictionary } from '../dictionary/dictionary';
+import { dictionaryOf } from '../dictionary/live';
 import { SHOP_MASK } from '../search/keys';
 import { activeBans } from '../shops/bans';
 import {
@@ -82,7 +84,7 @@ export async function autoMatchShops(
   req: AutoFindRequest,
 ): Promise<{ shops: MatchedShopRecord[]; found: number; items: number }> {
   await ownOrder(db, req.owner, req.orderId);
-  const [items, relations, bans, view] = await Promise.all([
+  const [items, relations, bans, view, dict] = await Promise.all([
     db
       .selectFrom('user_order_items')
       .select(['id', 'proname'])
@@ -98,6 +100,7 @@ export async function autoMatchShops(
       .execute(),
     activeBans(db, req.now),
     marketView(db),
+    dictionaryOf(db),
   ]);
   const followed = relations.filter((r) => Number(r.state) === 2).map((r) => Number(r.tenant_id));
   const blacklisted = relations.filter((r) => Number(r.state) === 3).map((r) => Number(r.tenant_id));
@@ -108,6 +111,7 @@ export async function autoMatchShops(
         req.orderId,
         req.favor,
         view.version,
+        dict.version,
         items.map((i) => [Number(i.id), i.proname]),
         req.favor ? followed.sort((a, b) => a - b) : [],
         blacklisted.sort((a, b) => a - b),
@@ -123,7 +127,7 @@ export async function autoMatchShops(
   let result = results.get(key);
   if (result) results.delete(key);
   else {
-    result = await matchOrder(db, view, {
+    result = await matchOrder(db, view, dict, {
       items: items.map((i) => ({ id: Number(i.id), name: i.proname })),
       followed: req.favor ? followed : null,
       blacklisted,
@@ -161,9 +165,10 @@ const MAX_LEVELS = 20_000;
 async function matchOrder(
   db: Db,
   view: Awaited<ReturnType<typeof marketView>>,
+  dict: Dictionary,
   input: MatchInput,
 ): Promise<Result> {
-  const tokens = [...new Set(input.items.flatMap((i) => candidateTokens(i.name)))];
+  const tokens = [...new Set(input.items.flatMap((i) => candidateTokens(i.name, dict)))];
   const [lists, banned, tenants] = await Promise.all([
     orderLists(db, view, tokens),
     bannedQuotes(db, input.bans),
@@ -179,7 +184,7 @@ async function matchOrder(
     for (const id of input.blacklisted) allowed[id & SHOP_MASK] = 0;
   }
 
-  const key = `${view.version}|${JSON.stringify(input.bans)}`;
+  const key = `${view.version}|${dict.version}|${JSON.stringify(input.bans)}`;
   let kept = levelMatches.get(db);
   if (!kept || kept.key !== key || kept.levels.size > MAX_LEVELS) {
     kept = { key, levels: new Map() };
@@ -190,7 +195,7 @@ async function matchOrder(
   const K = QUOTES_PER_ITEM;
   let found = 0;
   for (const item of input.items) {
-    const plan = wantedPlan(item.name, (t) => freq.get(t) ?? 0);
+    const plan = wantedPlan(item.name, (t) => freq.get(t) ?? 0, dict);
     // The first level that finds anything in the market; the buyer's shops are taken from it.
     let match: LevelMatch | undefined;
     for (const level of plan.levels) {

@@ -1,8 +1,10 @@
 import type { ScreenFilter } from '../../../common/filterCodes';
 import type { Db } from '../../db/database';
+import type { Dictionary } from '../dictionary/dictionary';
+import { dictionaryOf } from '../dictionary/live';
+import { searchTokensOf } from '../quotes/store';
 import type { QuoteRecord } from '../search/records';
 import { searchQuotes } from '../search/search';
-import { indexTokens } from '../search/tokenizer';
 import { frequencies, marketView, tokenLists } from './postings';
 import { entriesByQuote, ownItem } from './store';
 import { candidateTokens, type WantedPlan, wantedPlan } from './wanted';
@@ -14,11 +16,11 @@ export type FinderRow = QuoteRecord & { SysScore: number; rid: number };
 const RANKED = 100;
 
 /** The plan of a wanted name, with the token frequencies of the quotes as they are now. */
-export async function planFor(db: Db, name: string): Promise<WantedPlan> {
+export async function planFor(db: Db, name: string, dict: Dictionary): Promise<WantedPlan> {
   const view = await marketView(db);
-  const lists = await tokenLists(db, view, candidateTokens(name));
+  const lists = await tokenLists(db, view, candidateTokens(name, dict));
   const freq = frequencies(view, lists);
-  return wantedPlan(name, (t) => freq.get(t) ?? 0);
+  return wantedPlan(name, (t) => freq.get(t) ?? 0, dict);
 }
 
 export interface FinderRequest {
@@ -39,13 +41,22 @@ export interface FinderRequest {
  */
 export async function findForItem(db: Db, req: FinderRequest): Promise<FinderRow[]> {
   const item = await ownItem(db, req.owner, req.orderId, req.itemId);
-  const plan = await planFor(db, item.proname);
-  const search = (word: string, pageIndex: number, pageSize: number) =>
-    searchQuotes(db, { word, openId: req.owner, filter: req.filter, pageIndex, pageSize, now: req.now });
+  const dict = await dictionaryOf(db);
+  const plan = await planFor(db, item.proname, dict);
+  // A level is a set of tokens (group tokens among them), searched as such.
+  const search = (tokens: string[], pageIndex: number, pageSize: number) =>
+    searchQuotes(db, {
+      word: tokens.join(' '),
+      tokens,
+      openId: req.owner,
+      filter: req.filter,
+      pageIndex,
+      pageSize,
+      now: req.now,
+    });
 
   let rows: QuoteRecord[] = [];
-  for (const [i, level] of plan.levels.entries()) {
-    const word = level.join(' ');
+  for (const [i, word] of plan.levels.entries()) {
     if (i === 0) {
       rows = (await search(word, req.pageIndex, req.pageSize)).rows;
       if (rows.length || (req.pageIndex > 1 && (await search(word, 1, 1)).rows.length)) break;
@@ -59,7 +70,7 @@ export async function findForItem(db: Db, req: FinderRequest): Promise<FinderRow
     }
     const first = (await search(word, 1, RANKED)).rows;
     if (!first.length) continue;
-    rows = rankByWords(first.slice(0, RANKED), plan.words);
+    rows = rankByWords(first.slice(0, RANKED), plan.words, dict);
     rows.push(...first.slice(RANKED));
     rows = rows.slice((req.pageIndex - 1) * req.pageSize, end + 1);
     break;
@@ -77,9 +88,14 @@ export async function findForItem(db: Db, req: FinderRequest): Promise<FinderRow
 export function rankByWords<T extends { CheckProductName: string; ProductName: string }>(
   rows: T[],
   words: string[],
+  dict: Dictionary,
 ): T[] {
   const scored = rows.map((row, i) => {
-    const held = new Set(indexTokens(row.CheckProductName || row.ProductName));
+    const held = new Set(
+      searchTokensOf({ product_name: row.ProductName, check_product_name: row.CheckProductName }, dict).split(
+        ' ',
+      ),
+    );
     return { row, i, n: words.filter((w) => held.has(w)).length };
   });
   scored.sort((a, b) => b.n - a.n || a.i - b.i);

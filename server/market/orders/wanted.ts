@@ -1,9 +1,11 @@
-import { foldText, queryTokens } from '../search/tokenizer';
+import { Dictionary, type Literal } from '../dictionary/dictionary';
+import { foldText, runQueryTokens } from '../search/tokenizer';
 
 /**
  * How one wanted name of a batch-finding order is matched against the quotes: the one
- * place both the quote finder and auto find ask (a dictionary of brand aliases and product
- * nicknames belongs here too).
+ * place both the quote finder and auto find ask. Names are read through the market's
+ * dictionary as the quote search reads them: a brand or a product by any of its names is
+ * one word, its group's token.
  *
  * A wanted name is often longer than the quotes or worded otherwise ("兰蔻小黑瓶精华100ml"
  * against "兰蔻 小黑瓶精华 50ml"). It is matched in levels, each a set of tokens that a quote
@@ -12,10 +14,10 @@ import { foldText, queryTokens } from '../search/tokenizer';
  *
  * 1. the whole name, exactly as the quote search would search it;
  * 2. the name without its sizes and units (100ml, 3.5g, 10片, 50毫升);
- * 3. its words: Latin and digit words as they are, Chinese runs cut into pieces of two
- *    characters (an odd last character goes with the one before), so that words written
- *    apart or together in a quote both match; words that no current quote holds are left
- *    out;
+ * 3. its words: the brands and products it names, Latin and digit words as they are,
+ *    the other Chinese characters cut into pieces of two (an odd last character goes with
+ *    the one before), so that words written apart or together in a quote both match;
+ *    words that no current quote holds are left out;
  * 4. then, one at a time, the word that most quotes hold (the least distinctive) is left
  *    out, as long as at least half of the name's words stay.
  *
@@ -33,38 +35,47 @@ export interface WantedPlan {
 }
 
 /** Every token any level of a name may need, for reading them all at once. */
-export function candidateTokens(name: string): string[] {
+export function candidateTokens(name: string, dict: Dictionary = Dictionary.EMPTY): string[] {
   const clean = withoutSizes(name);
-  return [...new Set([...queryTokens(name), ...queryTokens(clean), ...nameWords(clean)])];
+  return [...new Set([...dict.query(name).tokens, ...dict.query(clean).tokens, ...nameWords(clean, dict)])];
 }
 
 const UNITS =
   'ml|mg|kg|g|l|oz|cm|mm|pcs|毫升|克|千克|片|支|瓶|盒|只|粒|颗|包|袋|套|件|对|张|枚|罐|管|条|贴|ml装|g装';
 const SIZE = new RegExp(`\\d+(?:\\.\\d+)?\\s*(?:${UNITS})(?![a-z])`, 'giu');
-const CJK = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〇]+/gu;
 
 export function withoutSizes(name: string): string {
   return foldText(name).replace(SIZE, ' ').replace(/\s+/g, ' ').trim();
 }
 
-/** Latin/digit words as the quote search tokens them, Chinese runs in two-character pieces. */
-export function nameWords(text: string): string[] {
+/**
+ * The name's words: the token of each brand and product it names (a brand with a product
+ * of it goes in the product), Latin/digit words as the quote search tokens them, the other
+ * Chinese characters in two-character pieces.
+ */
+export function nameWords(text: string, dict: Dictionary = Dictionary.EMPTY): string[] {
   const words: string[] = [];
-  const folded = foldText(text);
-  let last = 0;
-  const latin = (part: string) => {
-    for (const t of queryTokens(part)) words.push(t);
-  };
-  for (const m of folded.matchAll(CJK)) {
-    latin(folded.slice(last, m.index));
-    const cs = Array.from(m[0]);
-    for (let k = 0; k + 2 <= cs.length; k += 2) words.push(cs[k] + cs[k + 1]);
-    // An odd last character goes with the one before it: 小黑瓶 → 小黑, 黑瓶.
-    if (cs.length % 2 === 1) words.push(cs.length === 1 ? cs[0] : cs[cs.length - 2] + cs[cs.length - 1]);
-    last = (m.index ?? 0) + m[0].length;
+  const segments = dict.parse(text);
+  const covered = new Set(segments.map((s) => (s.kind === 'product' ? s.group?.brandId : null)));
+  for (const s of segments) {
+    if (s.token && s.group) {
+      if (!(s.kind === 'brand' && covered.has(s.group.id))) words.push(s.token);
+      continue;
+    }
+    for (const l of s.literal) words.push(...pieces(l));
   }
-  latin(folded.slice(last));
   return [...new Set(words)];
+}
+
+/** A Chinese run in pieces of two characters (小黑瓶 → 小黑, 黑瓶), a Latin word as the search tokens it. */
+function pieces(l: Literal): string[] {
+  if (!l.cjk) return runQueryTokens(l);
+  const cs = l.chars;
+  const out: string[] = [];
+  for (let k = 0; k + 2 <= cs.length; k += 2) out.push(cs[k] + cs[k + 1]);
+  // An odd last character goes with the one before it: 小黑瓶 → 小黑, 黑瓶.
+  if (cs.length % 2 === 1) out.push(cs.length === 1 ? cs[0] : cs[cs.length - 2] + cs[cs.length - 1]);
+  return out;
 }
 
 const WHOLE_SIZE = new RegExp(`^\\d+(?:\\.\\d+)?(?:${UNITS})$`, 'u');
@@ -83,7 +94,11 @@ function usable(level: string[]): boolean {
  * The levels of a name. `frequency` tells how many current quotes hold a token (0 for
  * none); it orders the words to leave out.
  */
-export function wantedPlan(name: string, frequency: (token: string) => number): WantedPlan {
+export function wantedPlan(
+  name: string,
+  frequency: (token: string) => number,
+  dict: Dictionary = Dictionary.EMPTY,
+): WantedPlan {
   const levels: string[][] = [];
   const seen = new Set<string>();
   const add = (level: string[]) => {
@@ -92,10 +107,10 @@ export function wantedPlan(name: string, frequency: (token: string) => number): 
     seen.add(key);
     levels.push(level);
   };
-  add(queryTokens(name));
+  add(dict.query(name).tokens);
   const clean = withoutSizes(name);
-  add(queryTokens(clean));
-  const words = nameWords(clean);
+  add(dict.query(clean).tokens);
+  const words = nameWords(clean, dict);
   let held = words.filter((w) => frequency(w) > 0);
   add(held);
   // Never fewer than half the name's words: a level of one word of four finds the brand, not the goods.

@@ -2,6 +2,8 @@ import { type Insertable, sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
 import type { QuoteTable } from '../../db/schema';
+import { Dictionary } from '../dictionary/dictionary';
+import { withDictionary } from '../dictionary/live';
 import {
   addTriggers,
   dropTriggers,
@@ -11,7 +13,7 @@ import {
   PG_SEARCH_INDEX,
   unindexQuotes,
 } from '../search/searchIndex';
-import { tokenText } from '../search/tokenizer';
+import { indexTokens } from '../search/tokenizer';
 import { productKey } from './productKey';
 
 /**
@@ -35,13 +37,23 @@ export function searchTextOf(q: { product_name: string; check_product_name?: str
   return text ? text : q.product_name;
 }
 
-export function searchTokensOf(q: { product_name: string; check_product_name?: string | null }): string {
-  return tokenText(searchTextOf(q));
+/**
+ * The tokens stored with a quote: the tokenizer's, and the tokens of the brands and
+ * products of the market's dictionary its text names.
+ */
+export function searchTokensOf(
+  q: { product_name: string; check_product_name?: string | null },
+  dict: Dictionary = Dictionary.EMPTY,
+): string {
+  const text = searchTextOf(q);
+  const own = indexTokens(text);
+  const groups = dict.quoteTokens(text);
+  return (groups.length ? [...own, ...groups] : own).join(' ');
 }
 
 /** What the store writes beside every quote it is given. */
-function derived(q: { product_name: string; check_product_name?: string | null }) {
-  return { search_tokens: searchTokensOf(q), product_key: productKey(searchTextOf(q)) };
+function derived(q: { product_name: string; check_product_name?: string | null }, dict: Dictionary) {
+  return { search_tokens: searchTokensOf(q, dict), product_key: productKey(searchTextOf(q)) };
 }
 
 /**
@@ -80,17 +92,19 @@ export async function insertQuotes(db: Db, rows: NewQuote[], batchSize = 500): P
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]).length + 3;
   const perStatement = Math.max(1, Math.min(batchSize, Math.floor(MAX_BOUND_VALUES / columns)));
-  await db.transaction().execute(async (trx) => {
-    const seqs = await nextSeqs(trx, rows.length);
-    for (let i = 0; i < rows.length; i += perStatement) {
-      const values = rows.slice(i, i + perStatement).map((r, k) => ({
-        ...r,
-        ...derived(r),
-        ...(seqs ? { seq: seqs[i + k] } : {}),
-      }));
-      await trx.insertInto('quotes').values(values).execute();
-    }
-  });
+  await withDictionary(db, (dict) =>
+    db.transaction().execute(async (trx) => {
+      const seqs = await nextSeqs(trx, rows.length);
+      for (let i = 0; i < rows.length; i += perStatement) {
+        const values = rows.slice(i, i + perStatement).map((r, k) => ({
+          ...r,
+          ...derived(r, dict),
+          ...(seqs ? { seq: seqs[i + k] } : {}),
+        }));
+        await trx.insertInto('quotes').values(values).execute();
+      }
+    }),
+  );
 }
 
 /**
@@ -106,6 +120,16 @@ export async function bulkInsertQuotes(
   onBatch?: (written: number) => void,
 ): Promise<number> {
   const pg = isPostgres(db);
+  return withDictionary(db, (dict) => bulkWrite(db, pg, dict, batches, onBatch));
+}
+
+async function bulkWrite(
+  db: Db,
+  pg: boolean,
+  dict: Dictionary,
+  batches: Iterable<NewQuote[]> | AsyncIterable<NewQuote[]>,
+  onBatch?: (written: number) => void,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const before = await trx
       .selectFrom('quotes')
@@ -123,7 +147,7 @@ export async function bulkInsertQuotes(
       for (let i = 0; i < rows.length; i += perStatement) {
         const values = rows.slice(i, i + perStatement).map((r) => ({
           ...r,
-          ...derived(r),
+          ...derived(r, dict),
           ...(pg ? {} : { seq: ++seq }),
         }));
         await trx.insertInto('quotes').values(values).execute();
@@ -162,6 +186,17 @@ export async function updateQuote(
   now: number,
   opts: { tenantId?: number } = {},
 ): Promise<boolean> {
+  return withDictionary(db, (dict) => changeQuote(db, dict, id, change, now, opts));
+}
+
+async function changeQuote(
+  db: Db,
+  dict: Dictionary,
+  id: number,
+  change: QuoteChange,
+  now: number,
+  opts: { tenantId?: number },
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     let q = trx
       .selectFrom('quotes')
@@ -182,7 +217,7 @@ export async function updateQuote(
         ...(change.price !== undefined ? { price: change.price } : {}),
         ...(change.kind !== undefined ? { kind: change.kind } : {}),
         ...(change.status !== undefined ? { status: change.status } : {}),
-        ...derived({ product_name: productName, check_product_name: checkProductName }),
+        ...derived({ product_name: productName, check_product_name: checkProductName }, dict),
         modify_date: now,
         seq,
       })
@@ -261,6 +296,16 @@ export async function replaceQuoteList(
   now: number,
   plan: (current: ListedQuote[]) => ListLine[],
 ): Promise<ListWrite> {
+  return withDictionary(db, (dict) => writeList(db, dict, target, now, plan));
+}
+
+async function writeList(
+  db: Db,
+  dict: Dictionary,
+  target: ListTarget,
+  now: number,
+  plan: (current: ListedQuote[]) => ListLine[],
+): Promise<ListWrite> {
   return db.transaction().execute(async (trx) => {
     const pg = isPostgres(trx);
     if (pg) await sql`SELECT id FROM tenants WHERE id = ${target.tenantId} FOR UPDATE`.execute(trx);
@@ -329,7 +374,7 @@ export async function replaceQuoteList(
     if (adds.length) {
       const rows = adds.map((q, k) => ({
         ...q,
-        ...derived(q),
+        ...derived(q, dict),
         ...(seqs ? { seq: seqs[restated.length + k] } : {}),
       }));
       const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Object.keys(rows[0]).length));

@@ -194,10 +194,12 @@ function listsOf(db: Db, minMatches: number): Lists {
   return lists;
 }
 
-interface Head {
+/** The newest place and the search epoch, which tell whether a list is still true. */
+export interface ListsHead {
   top: number;
   epoch: number;
 }
+type Head = ListsHead;
 
 async function readHead(db: Db): Promise<Head> {
   const row = (
@@ -396,6 +398,15 @@ function slotsFor(lists: Lists, tokens: string[]): [string, Slot][] | null {
   return out;
 }
 
+/**
+ * Whether every token has a list in memory (it may still prove outdated): then a page is
+ * likely answered from them, and what only the other ways need is not asked for ahead.
+ */
+export function hotListsHeld(db: Db, tokens: string[], opts: HotListOptions): boolean {
+  const lists = byDb.get(db)?.get(opts.minMatches);
+  return !!lists && tokens.length > 0 && tokens.every((t) => lists.slots.get(t)?.list !== undefined);
+}
+
 /** How many pages the lists answered (tests check that they really did). */
 export const hotListUse = { pages: 0 };
 
@@ -482,6 +493,8 @@ export async function hotPage(
   limit: number,
   now: number,
   opts: HotListOptions,
+  /** The head and the shops of the shop conditions, when the search read them already (PostgreSQL). */
+  pre?: { head: ListsHead; shopSet: { id: number }[] | null },
 ): Promise<HotPage | null> {
   const spec = c.spec;
   if (spec.tokens.length === 0 || spec.tenantId !== undefined || offset + limit > MAX_ROWS) return null;
@@ -491,10 +504,9 @@ export async function hotPage(
   if (!slots) return null;
   // Independent questions go to the database together (PostgreSQL answers them on
   // connections of their own).
-  const [head, shopSet] = await Promise.all([
-    readHead(db),
-    c.restrictsShops ? c.shopSetIds(1_000_000).execute(db) : null,
-  ]);
+  const [head, shopSet] = pre
+    ? [pre.head, pre.shopSet ? { rows: pre.shopSet } : null]
+    : await Promise.all([readHead(db), c.restrictsShops ? c.shopSetIds(1_000_000).execute(db) : null]);
   const found = await listsFor(db, lists, slots, opts, head);
   if (!found) return null;
   let lead = found[0];

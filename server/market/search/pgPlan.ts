@@ -33,6 +33,9 @@ export interface LexemeStats {
   share: Map<string, number>;
   /** Every lexeme not in the list is rarer than this. */
   floor: number;
+  /** Share of quotes of each of the busiest shops, and of any other shop. */
+  shopShare: Map<number, number>;
+  otherShop: number;
 }
 
 const cache = new WeakMap<Db, LexemeStats>();
@@ -61,7 +64,27 @@ async function readStats(db: Db, now: number): Promise<LexemeStats> {
       WHERE s.schemaname = current_schema() AND s.tablename = 'quotes' AND s.attname = 'price'`.execute(db)
   ).rows[0];
   const priceBounds = (prices?.bounds ?? []).map(Number);
-  return { at: now, rows: Math.max(0, Number(row?.rows ?? 0)), priceBounds, share, floor };
+  const shops = (
+    await sql<{ vals: string[] | null; freqs: number[] | null; distinct: number | null }>`
+      SELECT s.most_common_vals::text::text[] AS vals, s.most_common_freqs AS freqs, s.n_distinct AS distinct
+      FROM pg_stats s
+      WHERE s.schemaname = current_schema() AND s.tablename = 'quotes' AND s.attname = 'tenant_id'`.execute(
+      db,
+    )
+  ).rows[0];
+  const shopShare = new Map<number, number>();
+  const shopFreqs = (shops?.freqs ?? []).map(Number);
+  (shops?.vals ?? []).forEach((v, i) => {
+    shopShare.set(Number(v), shopFreqs[i] ?? 0);
+  });
+  const rows = Math.max(0, Number(row?.rows ?? 0));
+  // n_distinct below 0 is a share of the rows.
+  const distinct = Number(shops?.distinct ?? 0);
+  const shopsThere = distinct < 0 ? -distinct * rows : distinct;
+  const rest = Math.max(0, 1 - shopFreqs.reduce((a, b) => a + b, 0));
+  const others = Math.max(1, shopsThere - shopShare.size);
+  const otherShop = Math.min(rest / others, shopFreqs.length ? Math.min(...shopFreqs) : 1);
+  return { at: now, rows, priceBounds, share, floor, shopShare, otherShop };
 }
 
 export async function stats(db: Db, now: number): Promise<LexemeStats> {
@@ -117,4 +140,26 @@ export async function choosePgPlan(
   // A walked row is read along the newest end of the table, a matched one from anywhere
   // in it (and rechecked where the bitmap grew lossy): a walk may read a few times more.
   return walked < WALK_COST_RATIO * matches && walked < input.walkLimit ? 'walk' : 'bitmap';
+}
+
+/**
+ * One shop's list with words: walk the shop's quotes in the list's order testing each, or
+ * read the words' matches through the GIN index (with the shop as a condition). A walk
+ * reads the shop's quotes until the page is full — about as many as the page needs over
+ * the words' share, and for a rare word every quote the shop holds; the index reads every
+ * match of the words in the market, each at about the cost of a walked row. So the way
+ * that reads fewer rows by the statistics.
+ */
+export async function choosePgShopPlan(
+  db: Db,
+  input: { tokens: string[]; tenantId: number; wanted: number; now: number },
+): Promise<'bitmap' | 'walk'> {
+  const s = await stats(db, input.now);
+  if (s.rows === 0 || s.share.size === 0) return 'walk';
+  let share = 1;
+  for (const t of input.tokens) share = Math.min(share, s.share.get(t) ?? s.floor);
+  const matches = share * s.rows;
+  const shopRows = (s.shopShare.get(input.tenantId) ?? s.otherShop) * s.rows;
+  const walked = Math.min(shopRows, input.wanted / Math.max(share, 1e-9));
+  return matches < walked ? 'bitmap' : 'walk';
 }

@@ -23,6 +23,7 @@ const WAYS: [string, Partial<SearchTuning>][] = [
   ['through the GIN index (PostgreSQL)', { shopScanLimit: 0, pgPlan: 'bitmap' }],
   ['in steps from the end of the order (PostgreSQL)', { shopScanLimit: 0, pgPlan: 'steps' }],
   ['from lists of common tokens in memory', { hotLists: HOT }],
+  ['one question at a time, shops walked (PostgreSQL)', { pgOneTrip: false, pgShopPlan: 'walk' }],
 ];
 
 describeEachDb('quote search', (kind) => {

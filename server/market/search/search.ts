@@ -2,12 +2,15 @@ import type { ScreenFilter } from '../../../common/filterCodes';
 import { isDeviceId } from '../../../common/identity';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
+import { Dictionary } from '../dictionary/dictionary';
+import { dictionaryOf } from '../dictionary/live';
 import { activeBans } from '../shops/bans';
 import { ratingWanted } from '../shops/scores';
-import { type HotListOptions, type HotPage, hotPage } from './hotLists';
+import { type HotListOptions, type HotPage, hotListsHeld, hotPage } from './hotLists';
 import { placeKeyRange, placeOf, shopKeyRange } from './keys';
 import { pinnedCandidates } from './livePins';
-import { choosePgPlan } from './pgPlan';
+import { pgSearchHead, type SearchHead } from './pgHead';
+import { choosePgPlan, choosePgShopPlan } from './pgPlan';
 import { type StepOptions, steppedPage } from './pgSteps';
 import {
   type AnswerRow,
@@ -21,7 +24,7 @@ import {
   WALK_LIMIT,
 } from './query';
 import { type QuoteRecord, quoteRecord } from './records';
-import { queryTokens, queryWordCount } from './tokenizer';
+import { MAX_QUERY_TOKENS } from './tokenizer';
 
 /** Page sizes the search answers at most: a goods search, and one shop's list. */
 export const MAX_PAGE_SIZE = 100;
@@ -50,6 +53,15 @@ export interface SearchTuning {
   countWindow: number;
   /** Lists of common tokens kept in memory (see hotLists.ts), or none. */
   hotLists: HotListOptions | null;
+  /** Whether the words are read through the market's dictionary (benchmarks compare without). */
+  dictionary: boolean;
+  /**
+   * PostgreSQL: one shop's list with words walks the shop (`walk`), or chooses between the
+   * walk and the word index by how common the words are (`auto`, see choosePgShopPlan).
+   */
+  pgShopPlan: 'auto' | 'walk';
+  /** PostgreSQL: what the search asks before its page is asked in one statement (see pgHead.ts). */
+  pgOneTrip: boolean;
 }
 
 export const DEFAULT_TUNING: SearchTuning = {
@@ -60,6 +72,9 @@ export const DEFAULT_TUNING: SearchTuning = {
   shopScanLimit: 3000,
   countWindow: COUNT_WINDOW,
   hotLists: { minMatches: 1000, wait: false, maxEntries: 4_000_000 },
+  dictionary: true,
+  pgShopPlan: 'auto',
+  pgOneTrip: true,
 };
 
 /**
@@ -71,6 +86,8 @@ const SORT_BOUND_PER_ROW = 10;
 export interface SearchRequest {
   /** The search words as typed; empty lists everything the other conditions allow. */
   word: string;
+  /** The tokens to find instead of reading the words (the batch finder's levels). */
+  tokens?: string[];
   /** One shop's list: its shop number (any letter case). */
   shopNumber?: string;
   /** The buyer's identifier: followed shops, blacklisted shops. */
@@ -115,20 +132,43 @@ export async function searchQuotes(
   tuning: SearchTuning = DEFAULT_TUNING,
 ): Promise<SearchPage> {
   const word = req.word.trim();
-  const tokens = queryTokens(word);
+  // The market's words: a brand or product by any of its names (see market/dictionary).
+  const dict = tuning.dictionary ? await dictionaryOf(db) : Dictionary.EMPTY;
+  const { tokens, words } = req.tokens
+    ? { tokens: req.tokens.slice(0, MAX_QUERY_TOKENS), words: req.tokens.length }
+    : word
+      ? dict.query(word)
+      : { tokens: [], words: 0 };
   // Words made only of signs match nothing; followed shops need a buyer.
   if (word !== '' && tokens.length === 0) return EMPTY;
   const filter = req.filter;
   if (filter.followed && !req.openId) return EMPTY;
 
+  const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
+  const shopKey = req.shopNumber?.trim().toLowerCase();
+  // The shops' quotes are counted ahead only when the lists in memory will hardly answer.
+  const listsLikely = !!tuning.hotLists && shopKey === undefined && hotListsHeld(db, tokens, tuning.hotLists);
+  const head =
+    dialect === 'postgres' && tuning.pgOneTrip
+      ? await pgSearchHead(db, {
+          shopKey,
+          openId: req.openId,
+          now: req.now,
+          filter,
+          heldCap: listsLikely ? 0 : tuning.shopScanLimit,
+        })
+      : null;
+
   let tenantId: number | undefined;
   let shopPlace = 0;
-  if (req.shopNumber !== undefined) {
-    const shop = await db
-      .selectFrom('tenants')
-      .select(['id', 'area', 'floor'])
-      .where('shop_key', '=', req.shopNumber.trim().toLowerCase())
-      .executeTakeFirst();
+  if (shopKey !== undefined) {
+    const shop = head
+      ? head.shop
+      : await db
+          .selectFrom('tenants')
+          .select(['id', 'area', 'floor'])
+          .where('shop_key', '=', shopKey)
+          .executeTakeFirst();
     if (!shop) return EMPTY;
     tenantId = Number(shop.id);
     shopPlace = placeOf(shop.area, Number(shop.floor));
@@ -143,11 +183,9 @@ export async function searchQuotes(
         ? 'priceDesc'
         : 'newest';
   const pinsFirst = shopList || filter.order === undefined;
-  const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
-  const [bans, blacklisted] = await Promise.all([
-    activeBans(db, req.now, tenantId),
-    blacklistedShops(db, req.openId),
-  ]);
+  const [bans, blacklisted] = head
+    ? [head.bans.filter((b) => tenantId === undefined || b.tenantId === tenantId), head.blacklisted]
+    : await Promise.all([activeBans(db, req.now, tenantId), blacklistedShops(db, req.openId)]);
   const conditions: SearchSpec = {
     tokens,
     tenantId,
@@ -188,7 +226,21 @@ export async function searchQuotes(
   const lists = tuning.hotLists;
   const hot =
     order !== 'shop' && lists && (dialect === 'postgres' || lists.onSqlite) && restLimit > 0
-      ? await hotPage(db, compiler, order, restOffset, restLimit, req.now, lists)
+      ? await hotPage(
+          db,
+          compiler,
+          order,
+          restOffset,
+          restLimit,
+          req.now,
+          lists,
+          head ? { head: head.lists, shopSet: head.allowed ?? null } : undefined,
+        )
+      : null;
+  // One shop's list: whether to ask the buyer for a rating does not wait for the page.
+  const rating =
+    tenantId !== undefined
+      ? ratingWanted(db, { openId: req.openId, tenantId, now: req.now, record: req.pageIndex === 1 })
       : null;
   const { restRows, restTotal, exact } = hot
     ? hotCount(hot, restOffset, restLimit)
@@ -198,11 +250,15 @@ export async function searchQuotes(
         order,
         shopList ? shopPlace : null,
         tuning,
-        word,
+        words,
         restOffset,
         restLimit,
         req.now,
-      );
+        head,
+      ).catch(async (e) => {
+        await rating?.catch(() => {});
+        throw e;
+      });
   const rest = restRows.map((r) => Number(r.id));
 
   const byId = new Map([...pins, ...restRows].map((r) => [Number(r.id), r]));
@@ -211,16 +267,8 @@ export async function searchQuotes(
     const r = byId.get(id);
     if (r) rows.push(quoteRecord(r, Number(r.highuser), req.now));
   }
-  if (tenantId !== undefined) {
-    // One shop's list: its first page notes the buyer's visit; the rows say whether to ask for a rating.
-    const ask = await ratingWanted(db, {
-      openId: req.openId,
-      tenantId,
-      now: req.now,
-      record: req.pageIndex === 1,
-    });
-    if (ask) for (const r of rows) r.Score = 1;
-  }
+  // One shop's list: its first page notes the buyer's visit; the rows say whether to ask for a rating.
+  if (rating && (await rating)) for (const r of rows) r.Score = 1;
   return { rows, totalCount: pinnedAll.length + restTotal, exact };
 }
 
@@ -244,10 +292,11 @@ async function readRest(
   order: Order,
   shopPlace: number | null,
   tuning: SearchTuning,
-  word: string,
+  words: number,
   restOffset: number,
   restLimit: number,
   now: number,
+  head: SearchHead | null,
 ): Promise<{ restRows: AnswerRow[]; restTotal: number; exact: boolean }> {
   const dialect = compiler.dialect;
   const shopList = shopPlace !== null;
@@ -257,7 +306,9 @@ async function readRest(
     order,
     shopPlace,
     tuning,
-    queryWordCount(word),
+    words,
+    head,
+    restOffset + restLimit,
   );
   const readPage = async (sortBound?: number) =>
     restLimit > 0
@@ -324,9 +375,12 @@ async function chooseSource(
   shopListPlace: number | null,
   tuning: SearchTuning,
   words: number,
+  head: SearchHead | null,
+  wanted: number,
 ): Promise<{ source: Source; few: boolean; steps?: StepOptions }> {
   const shopWords = c.hasWords && c.dialect === 'sqlite';
-  if (c.dialect === 'postgres') return choosePostgres(db, c, order, shopListPlace !== null, tuning, words);
+  if (c.dialect === 'postgres')
+    return choosePostgres(db, c, order, shopListPlace !== null, tuning, words, head, wanted);
   if (shopListPlace !== null) {
     c.spec.shopRanges = [shopKeyRange(shopListPlace, c.spec.tenantId!)];
     return { source: shopWords ? 'shopIndex' : 'shops', few: false };
@@ -372,25 +426,50 @@ async function choosePostgres(
   shopList: boolean,
   tuning: SearchTuning,
   words: number,
+  head: SearchHead | null,
+  /** How many rows the page reads, counting those before it. */
+  wanted: number,
 ): Promise<{ source: Source; few: boolean; steps?: StepOptions }> {
   let shopShare = 1;
   if (shopList) {
-    // One shop's list walks the shop's own quotes: bounded by what the shop holds, where
-    // the GIN index would read every match of the words in the whole market.
-    if (c.hasWords) c.spec.pgPlan = tuning.pgPlan === 'bitmap' ? 'bitmap' : 'walk';
+    // One shop's list walks the shop's own quotes, bounded by what the shop holds, or, for
+    // words whose matches in the market are fewer than the walk would read, reads those
+    // through the GIN index (see choosePgShopPlan).
+    if (c.hasWords) {
+      c.spec.pgPlan =
+        tuning.pgPlan === 'bitmap' || tuning.pgPlan === 'walk'
+          ? tuning.pgPlan
+          : tuning.pgShopPlan === 'walk'
+            ? 'walk'
+            : await choosePgShopPlan(db, {
+                tokens: c.spec.tokens,
+                tenantId: c.spec.tenantId!,
+                wanted,
+                now: Date.now(),
+              });
+    }
     return { source: 'shops', few: false };
   }
   if (c.restrictsShops) {
-    const [allowed, all] = await Promise.all([
-      c.shopSetIds(1_000_000).execute(db),
-      db
-        .selectFrom('tenants')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst(),
-    ]);
-    c.spec.allowedShops = allowed.rows.map((r) => Number(r.id));
-    shopShare = c.spec.allowedShops.length / Math.max(1, Number(all?.n ?? 1));
-    const held = Number((await c.shopQuotes(tuning.shopScanLimit).execute(db)).rows[0]?.n ?? 0);
+    let held: number;
+    let shops: number;
+    if (head?.allowed) {
+      c.spec.allowedShops = head.allowed.map((r) => r.id);
+      shops = head.shopCount ?? 1;
+      held = head.held ?? Number((await c.shopQuotes(tuning.shopScanLimit).execute(db)).rows[0]?.n ?? 0);
+    } else {
+      const [allowed, all] = await Promise.all([
+        c.shopSetIds(1_000_000).execute(db),
+        db
+          .selectFrom('tenants')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+      ]);
+      c.spec.allowedShops = allowed.rows.map((r) => Number(r.id));
+      shops = Number(all?.n ?? 1);
+      held = Number((await c.shopQuotes(tuning.shopScanLimit).execute(db)).rows[0]?.n ?? 0);
+    }
+    shopShare = c.spec.allowedShops.length / Math.max(1, shops);
     if (held < tuning.shopScanLimit) return { source: 'shops', few: true };
   }
   if (!c.hasWords) return { source: 'browse', few: false };

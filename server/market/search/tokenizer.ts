@@ -79,10 +79,16 @@ export function foldText(text: string): string {
     .normalize('NFC');
 }
 
-type Run = { cjk: true; chars: string[] } | { cjk: false; parts: string[] };
+/**
+ * A Chinese run or a Latin/digit compound of folded text, in text order. `start` and
+ * `end` are places in the text's characters (code points).
+ */
+export type Run =
+  | { cjk: true; chars: string[]; start: number; end: number }
+  | { cjk: false; parts: string[]; start: number; end: number };
 
 /** Splits folded text into Chinese runs and Latin/digit compounds, in text order. */
-function runs(folded: string): Run[] {
+export function runs(folded: string): Run[] {
   const out: Run[] = [];
   const chars = Array.from(folded);
   const cps = chars.map((c) => c.codePointAt(0)!);
@@ -91,8 +97,9 @@ function runs(folded: string): Run[] {
     if (isCjk(cps[i])) {
       const start = i;
       while (i < chars.length && isCjk(cps[i])) i++;
-      out.push({ cjk: true, chars: chars.slice(start, i) });
+      out.push({ cjk: true, chars: chars.slice(start, i), start, end: i });
     } else if (isWordChar(chars[i], cps[i])) {
+      const start = i;
       const parts: string[] = [];
       let part = '';
       while (i < chars.length) {
@@ -119,7 +126,7 @@ function runs(folded: string): Run[] {
         } else break;
       }
       if (part !== '') parts.push(part);
-      out.push({ cjk: false, parts });
+      out.push({ cjk: false, parts, start, end: i });
     } else {
       i++;
     }
@@ -190,24 +197,29 @@ export function queryWordCount(word: string): number {
   return runs(foldText(word)).length;
 }
 
+/**
+ * The tokens a query must find for one of its runs: a Chinese run of up to four
+ * characters itself, a longer one pieces of four that cover every character; a Latin
+ * compound its parts written together.
+ */
+export function runQueryTokens(run: Pick<Run, 'cjk'> & { chars?: string[]; parts?: string[] }): string[] {
+  if (run.cjk) {
+    const cs = run.chars ?? [];
+    if (cs.length <= CJK_PIECE) return cs.length ? [cs.join('')] : [];
+    // Pieces that cover every character: every fourth one from the first, and the last.
+    const out: string[] = [];
+    for (let k = 0; k + CJK_PIECE <= cs.length; k += CJK_PIECE) out.push(cs.slice(k, k + CJK_PIECE).join(''));
+    if (cs.length % CJK_PIECE !== 0) out.push(cs.slice(-CJK_PIECE).join(''));
+    return out;
+  }
+  const joined = (run.parts ?? []).join('');
+  if (joined === '') return [];
+  return [HAS_LETTER.test(joined) ? cut(joined, PREFIX_LENGTH) : cut(joined)];
+}
+
 /** The tokens a query must find, each once; an empty list when the text holds no word at all. */
 export function queryTokens(word: string): string[] {
   const out = new Set<string>();
-  for (const run of runs(foldText(word))) {
-    if (run.cjk) {
-      const cs = run.chars;
-      if (cs.length <= CJK_PIECE) {
-        out.add(cs.join(''));
-        continue;
-      }
-      // Pieces that cover every character: every fourth one from the first, and the last.
-      for (let k = 0; k + CJK_PIECE <= cs.length; k += CJK_PIECE)
-        out.add(cs.slice(k, k + CJK_PIECE).join(''));
-      if (cs.length % CJK_PIECE !== 0) out.add(cs.slice(-CJK_PIECE).join(''));
-      continue;
-    }
-    const joined = run.parts.join('');
-    out.add(HAS_LETTER.test(joined) ? cut(joined, PREFIX_LENGTH) : cut(joined));
-  }
+  for (const run of runs(foldText(word))) for (const t of runQueryTokens(run)) out.add(t);
   return [...out].slice(0, MAX_QUERY_TOKENS);
 }

@@ -15,10 +15,15 @@ export interface ActiveBan {
 export async function activeBans(db: Db, now: number, tenantId?: number): Promise<ActiveBan[]> {
   let q = db.selectFrom('goods_bans').select(['tenant_id', 'word']).where('expires_at', '>', now);
   if (tenantId !== undefined) q = q.where('tenant_id', '=', tenantId);
-  const rows = await q.execute();
+  return bansOf(await q.execute());
+}
+
+/** Ban rows read elsewhere as the bans in force (each word once per shop); only one shop's with `tenantId`. */
+export function bansOf(rows: { tenant_id: number; word: string }[], tenantId?: number): ActiveBan[] {
   const seen = new Set<string>();
   const out: ActiveBan[] = [];
   for (const r of rows) {
+    if (tenantId !== undefined && Number(r.tenant_id) !== tenantId) continue;
     const word = banWordKey(r.word);
     const key = `${r.tenant_id} ${word}`;
     if (!word || seen.has(key)) continue;
