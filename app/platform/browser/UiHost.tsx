@@ -95,27 +95,15 @@ export function UiHost({ ui }: { ui: UiState }) {
             ) : null}
             {modal.editable ? (
               <div class="ui-modal-field">
-                {modal.secret ? (
-                  <input
-                    id={`ui-modal-input-${modal.id}`}
-                    class="ui-modal-input"
-                    type="password"
-                    autocomplete="current-password"
-                    placeholder={modal.placeholderText}
-                    aria-label={modal.placeholderText || modal.title}
-                    maxLength={64}
-                  />
-                ) : (
-                  <input
-                    id={`ui-modal-input-${modal.id}`}
-                    class="ui-modal-input"
-                    type="text"
-                    autocomplete="off"
-                    placeholder={modal.placeholderText}
-                    aria-label={modal.placeholderText || modal.title}
-                    maxLength={64}
-                  />
-                )}
+                <input
+                  id={`ui-modal-input-${modal.id}`}
+                  class="ui-modal-input"
+                  type={(modal.secret ? 'password' : 'text') as 'text'}
+                  autocomplete={modal.secret ? 'current-password' : 'off'}
+                  placeholder={modal.placeholderText}
+                  aria-label={modal.placeholderText || modal.title}
+                  maxLength={64}
+                />
               </div>
             ) : null}
             <div class="ui-modal-buttons">

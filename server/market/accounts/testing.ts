@@ -119,3 +119,40 @@ export async function lastCode(database: Database, phone: string): Promise<strin
     .executeTakeFirstOrThrow();
   return /\d{6}/.exec(m.text)![0];
 }
+
+/**
+ * Logged-in buyers for a suite: each `next()` makes a buyer account (keys and phones from
+ * `names`) and answers the session value requests name it by; `keyOf` gives the account key
+ * behind a session, for looking at the buyer's rows.
+ */
+export function buyerFactory(
+  db: () => Database['db'],
+  names: { key: string; phone: string },
+  now: () => number,
+) {
+  let seq = 0;
+  const keys = new Map<string, string>();
+  return {
+    async next(): Promise<string> {
+      seq += 1;
+      const openId = `lhb_${names.key}${String(seq).padStart(6, '0')}`;
+      const row = await db()
+        .insertInto('buyers')
+        .values({
+          open_id: openId,
+          phone: `${names.phone}${String(seq).padStart(8, '0')}`,
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const session = await newSession(db(), Number(row.id), now());
+      keys.set(session, openId);
+      return session;
+    },
+    keyOf(session: string): string {
+      const key = keys.get(session);
+      if (!key) throw new Error('not a session of this suite');
+      return key;
+    },
+  };
+}

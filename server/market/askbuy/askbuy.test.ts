@@ -6,8 +6,7 @@ import type { Services } from '../../http/services';
 import { describeEachDb, freshDatabase } from '../../testing/db';
 import { testClock, testServices } from '../../testing/services';
 import { eraseBuyer } from '../accounts/buyers';
-import { newSession } from '../accounts/sessions';
-import { type Call, insertTenant, poster } from '../accounts/testing';
+import { buyerFactory, type Call, insertTenant, poster } from '../accounts/testing';
 import { issueToken } from '../shops/tokens';
 import { ASKBUY_TEXTS } from './records';
 
@@ -27,7 +26,6 @@ describeEachDb('ask-buy board', (kind) => {
   let app: FastifyInstance;
   let call: Call;
   const clock = testClock();
-  let buyerSeq = 0;
   let shopSeq = 0;
 
   beforeAll(async () => {
@@ -43,21 +41,11 @@ describeEachDb('ask-buy board', (kind) => {
     await database?.close();
   });
 
-  /** The account key behind each session value that `newBuyer` handed out. */
-  const keyOf = new Map<string, string>();
-
+  const buyers = buyerFactory(() => database.db, { key: 'ask', phone: '137' }, clock.now);
   /** A buyer logged in: answers the session value that requests name the buyer by. */
-  async function newBuyer(): Promise<string> {
-    const openId = `lhb_ask${String(++buyerSeq).padStart(6, '0')}`;
-    const row = await database.db
-      .insertInto('buyers')
-      .values({ open_id: openId, phone: `137${String(buyerSeq).padStart(8, '0')}`, created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const session = await newSession(database.db, Number(row.id), clock.now());
-    keyOf.set(session, openId);
-    return session;
-  }
+  const newBuyer = () => buyers.next();
+  /** The account key behind a session value `newBuyer` handed out. */
+  const keyOf = { get: (session: string) => buyers.keyOf(session) };
 
   async function newShop(fields: Parameters<typeof insertTenant>[2] = {}): Promise<Shop> {
     const no = `${++shopSeq}Q${shopSeq % 9}`;

@@ -7,8 +7,7 @@ import type { Services } from '../../http/services';
 import { describeEachDb, freshDatabase } from '../../testing/db';
 import { testClock, testKeys, testServices } from '../../testing/services';
 import { eraseBuyer } from '../accounts/buyers';
-import { newSession } from '../accounts/sessions';
-import { type Call, insertTenant, poster } from '../accounts/testing';
+import { buyerFactory, type Call, insertTenant, poster } from '../accounts/testing';
 import { insertQuotes } from '../quotes/store';
 import { noticesFor } from './admin';
 import { RATING_ASK_DAYS } from './scores';
@@ -24,7 +23,6 @@ describeEachDb('shops and buyers', (kind) => {
   let app: FastifyInstance;
   let call: Call;
   const clock = testClock();
-  let buyerSeq = 0;
   let shopSeq = 0;
 
   beforeAll(async () => {
@@ -40,21 +38,11 @@ describeEachDb('shops and buyers', (kind) => {
     await database?.close();
   });
 
-  /** The account key behind each session value that `newBuyer` handed out. */
-  const keyOf = new Map<string, string>();
-
+  const buyers = buyerFactory(() => database.db, { key: 'test', phone: '139' }, clock.now);
   /** A buyer logged in: answers the session value that requests name the buyer by. */
-  async function newBuyer(): Promise<string> {
-    const openId = `lhb_test${String(++buyerSeq).padStart(6, '0')}`;
-    const row = await database.db
-      .insertInto('buyers')
-      .values({ open_id: openId, phone: `139${String(buyerSeq).padStart(8, '0')}`, created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const session = await newSession(database.db, Number(row.id), clock.now());
-    keyOf.set(session, openId);
-    return session;
-  }
+  const newBuyer = () => buyers.next();
+  /** The account key behind a session value `newBuyer` handed out. */
+  const keyOf = { get: (session: string) => buyers.keyOf(session) };
 
   /** A shop with a fresh number such as 7A3 (upper case, like the market writes it). */
   async function newShop(
