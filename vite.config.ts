@@ -30,6 +30,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // A phone on a slow network pays a round trip for every small shared piece a screen
+        // needs: pieces this small go into the chunks that use them instead.
+        codeSplitting: { inlineChunks: { maxSize: 12_000 } },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -213,7 +213,7 @@ async function material(databaseUrl: string, dataDir: string, base: string): Pro
     .where('phone', '=', DEMO_BUYER_PHONE)
     .executeTakeFirst();
   if (demo) sessions.push(await newSession(db, Number(demo.id), Date.now()));
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 300; i++) {
     const key = `lhb_bench${crypto.randomBytes(12).toString('hex')}`;
     const row = await db
       .insertInto('buyers')
@@ -248,7 +248,8 @@ async function material(databaseUrl: string, dataDir: string, base: string): Pro
     prefixes: ['口', '兰', '雅诗', '精', '面', 'sk', '香'],
     shops: shops.map((s) => s.shop_number),
     quoteIds: quotes.map((q) => String(q.id)),
-    devices: Array.from({ length: 6000 }, () => `vexo_app2021_${crypto.randomBytes(16).toString('hex')}`),
+    // Enough phones that none of them searches more than the picture check allows in a run.
+    devices: Array.from({ length: 60_000 }, () => `vexo_app2021_${crypto.randomBytes(16).toString('hex')}`),
     sessions,
     addresses: Array.from(
       { length: 600 },
@@ -364,6 +365,8 @@ interface Figures {
   requests: number;
   /** A few of the refusals' messages, to tell a limit from a fault. */
   messages: string[];
+  /** What the errors were. */
+  kinds?: string[];
   /** Every answer's time, for the percentiles of several routes together. */
   times: number[];
 }
@@ -418,6 +421,19 @@ function run(
           p50: result.latency.p50,
           p99: result.latency.p99,
           errors: result.errors + result.timeouts + result.non2xx,
+          ...(result.errors + result.timeouts + result.non2xx > 0
+            ? {
+                kinds: [
+                  result.timeouts ? `${result.timeouts} timed out` : '',
+                  result.errors - result.timeouts > 0
+                    ? `${result.errors - result.timeouts} connection errors`
+                    : '',
+                  ...Object.entries(result.statusCodeStats ?? {})
+                    .filter(([code]) => !code.startsWith('2'))
+                    .map(([code, v]) => `${(v as { count: number }).count} × HTTP ${code}`),
+                ].filter(Boolean),
+              }
+            : {}),
           refused,
           requests: result.requests.total,
           messages: [...messages],
@@ -453,7 +469,7 @@ function table(title: string, rows: Figures[], ceiling?: number) {
   );
   for (const r of rows) {
     console.log(
-      `${r.name.padEnd(16)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(8)}${String(r.refused).padStart(9)}${ceiling ? `${((r.rps / ceiling) * 100).toFixed(1)} %`.padStart(13) : ''}${r.messages.length ? `  (${r.messages.join(' / ')})` : ''}`,
+      `${r.name.padEnd(16)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(8)}${String(r.refused).padStart(9)}${ceiling ? `${((r.rps / ceiling) * 100).toFixed(1)} %`.padStart(13) : ''}${r.messages.length ? `  (${r.messages.join(' / ')})` : ''}${r.kinds?.length ? `  [${r.kinds.join(', ')}]` : ''}`,
     );
   }
 }

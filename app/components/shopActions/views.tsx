@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useModel } from '../../shell/view/usePage';
-import { OverFrame } from '../agreement/view';
+import { OverFrame } from '../agreement/frame';
 import type { ComplaintDialog } from './complaint';
 import type { MessageDialog } from './message';
 import { MESSAGE_TEXTS } from './message';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer } from 'preact/hooks';
 import type { AppServices } from '../../shell/services';
-import { OverFrame } from '../agreement/view';
+import { OverFrame } from '../agreement/frame';
 import LjsDialog from '../ljs-dialog/index';
 import { ShopPoster } from './index';
 import './shopCode.css';

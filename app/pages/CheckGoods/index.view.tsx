@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { Checkbox } from '../../components/agreement/view';
+import { Checkbox } from '../../components/agreement/frame';
 import { PlusIcon, TrashIcon } from '../../components/icons/index';
 import { SearchField } from '../../components/searchBox/index';
 import { BackArrow, OwnBar } from '../../shell/view/NavBar';

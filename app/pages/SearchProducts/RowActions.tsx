@@ -1,4 +1,4 @@
-import { OverFrame } from '../../components/agreement/view';
+import { OverFrame } from '../../components/agreement/frame';
 import { CopyIcon, FlagIcon, HeartIcon, MessageIcon, PinIcon, StoreIcon } from '../../components/icons/index';
 import { Dialog, MessageDialogView } from '../../components/shopActions/views';
 import { useModel } from '../../shell/view/usePage';

@@ -2,7 +2,7 @@ import '../SearchProducts/search.css';
 import './shop.css';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { OverFrame } from '../../components/agreement/view';
+import { OverFrame } from '../../components/agreement/frame';
 import { CartHostView } from '../../components/cart/CartHost';
 import {
   BlockIcon,

@@ -1,4 +1,4 @@
-import { OverFrame } from '../../components/agreement/view';
+import { OverFrame } from '../../components/agreement/frame';
 import { usePullDown } from '../../components/askBuy/pullDown';
 import { ListEnd, QuoteWindow, RefreshIcon, RequestCard } from '../../components/askBuy/views';
 import { SearchIcon } from '../../components/icons/index';

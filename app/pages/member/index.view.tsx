@@ -1,4 +1,4 @@
-import { Checkbox, OverFrame } from '../../components/agreement/view';
+import { Checkbox, OverFrame } from '../../components/agreement/frame';
 import LjsDialog from '../../components/ljs-dialog/index';
 import { RichText } from '../../components/richText/RichText';
 import { ShopCode } from '../../components/shopCode/ShopCode';
