@@ -5,6 +5,7 @@ import { boot } from './boot';
 import { type Config, loadConfig } from './config';
 import { restrictDataFolder } from './dataFolder';
 import { buildServer } from './http/app';
+import { flushSearchCounts } from './market/gate/searchCounts';
 import { flushSearchLog } from './market/search/search';
 
 /**
@@ -47,6 +48,7 @@ async function serve(config: Config, opts: { announce: boolean; prepare: boolean
   const stop = async () => {
     await app.close();
     await flushSearchLog(services.db).catch(() => {});
+    await flushSearchCounts(services).catch(() => {});
     await database.close();
     process.exit(0);
   };

@@ -1,18 +1,13 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { parseScreen } from '../../common/filterCodes';
+import { isDeviceId } from '../../common/identity';
 import { ok } from '../http/envelope';
 import { Refusal } from '../http/errors';
 import type { Router } from '../http/route';
-import { checkSearchGate } from '../market/gate/index';
-import { cachedPage, keepPage, MAX_AGE_MS, marketVersion, pageKey } from '../market/search/pageCache';
-import {
-  hasBlacklist,
-  logSearchSoon,
-  MAX_PAGE_SIZE,
-  MAX_SHOP_PAGE_SIZE,
-  searchQuotes,
-} from '../market/search/search';
+import { checkSearchGate, subjectOf } from '../market/gate/index';
+import { cachedPage, keepPage, MAX_AGE_MS, pageKey, searchPreamble } from '../market/search/pageCache';
+import { logSearchSoon, MAX_PAGE_SIZE, MAX_SHOP_PAGE_SIZE, searchQuotes } from '../market/search/search';
 import { BAD_SIGN, openSign, type SignRecord } from '../market/search/sign';
 
 const gzip = promisify(zlib.gzip);
@@ -58,11 +53,13 @@ export function registerProduct(r: Router): void {
     // A goods search whose answer this buyer's own shops do not change is shared. The
     // gate, the buyer's blacklist and the market's version are asked together.
     const mayShare = shopNumber === undefined && !filter.followed;
-    const [, blacklisting, version] = await Promise.all([
-      checkSearchGate(s, openId, { ip: req.ip, addressBusy }),
-      mayShare ? hasBlacklist(s.db, openId) : true,
-      mayShare ? marketVersion(s.db, now) : '',
-    ]);
+    const buyer = openId && !isDeviceId(openId) ? openId : '';
+    const head = mayShare
+      ? await searchPreamble(s.db, { gateSubject: subjectOf(openId, req.ip), buyer, now })
+      : null;
+    await checkSearchGate(s, openId, { ip: req.ip, addressBusy, closed: head?.closed });
+    const blacklisting = head ? head.blacklisting : true;
+    const version = head?.version ?? '';
     if (pageIndex === 1 && word) {
       logSearchSoon(s.db, { word, openId, kind: shopNumber !== undefined ? 1 : 0, now }, (err) =>
         s.log?.warn({ err }, 'search log not written'),

@@ -9,6 +9,7 @@ import { testClock, testServices } from '../../testing/services';
 import { COLUMN_WIDTH, makeCaptcha } from './captcha';
 import { GLYPHS } from './glyphs';
 import { checkSearchGate, PICTURE_GONE, TOO_MANY_CHECKS, TOO_MANY_PICTURES, WRONG_ANSWER } from './index';
+import { flushSearchCounts } from './searchCounts';
 
 const LIMITS = {
   gateWindowSeconds: 600,
@@ -124,6 +125,8 @@ describeEachDb('search gate and picture check', (kind) => {
   it('counts in the database: two backend processes share one count', async () => {
     const other = testServices(database, { now: clock.now, config: LIMITS });
     expect(await searches('vexo_app2021_dd', 2)).toEqual(['ok', 'ok']);
+    // Each process writes its counts a moment later; the other reads them when it first meets the caller.
+    await flushSearchCounts(services);
     expect(await searches('vexo_app2021_dd', 2, other)).toEqual(['ok', '需要验证']);
     expect(await searches('vexo_app2021_dd', 1)).toEqual(['需要验证']);
   });

@@ -6,6 +6,7 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
 import { makeCaptcha } from './captcha';
+import { countSearch, flushSearchCounts, forgetSearchCount } from './searchCounts';
 
 /**
  * The search gate. Every quote search of an identifier is counted in the database (so
@@ -31,7 +32,8 @@ const KEEP_MS = 24 * 3_600_000;
 export const PICTURE_ROUTE = 'ValidateGraphicPicture';
 export const pictureUrlOf = (id: string) => `api/all/AllProduct/${PICTURE_ROUTE}?id=${id}`;
 
-function subjectOf(openId: string, ip = ''): string {
+/** Who the gate counts: the identifier, or the address for a caller without one. */
+export function subjectOf(openId: string, ip = ''): string {
   const id = String(openId ?? '').trim();
   return id || (ip ? `ip:${ip}` : '');
 }
@@ -100,19 +102,15 @@ async function closeGate(db: Db, subject: string, now: number) {
 export async function checkSearchGate(
   services: Services,
   openId: string,
-  from: { ip?: string; addressBusy?: boolean } = {},
+  from: { ip?: string; addressBusy?: boolean; closed?: boolean } = {},
 ): Promise<void> {
   const { db, config } = services;
   const now = services.now();
   const subject = subjectOf(openId, from.ip);
   const windowMs = config.gateWindowSeconds * 1000;
-  // Asked together (one round trip on PostgreSQL): a search while the gate is closed is
-  // counted too, which changes nothing, as the count starts afresh once the check is passed.
-  const [closed, hits] = await Promise.all([
-    isGateClosed(db, subject),
-    countHit(db, `search:${subject}`, windowMs, now),
-  ]);
-  if (closed) throw new Refusal(NEEDS_CHECK);
+  // The caller may have asked already, together with its other questions.
+  if (from.closed ?? (await isGateClosed(db, subject))) throw new Refusal(NEEDS_CHECK);
+  const hits = await countSearch(services, `search:${subject}`, windowMs, now);
   if (from.addressBusy && !(await passedLately(db, subject, now - windowMs))) {
     await closeGate(db, subject, now);
     throw new Refusal(NEEDS_CHECK);
@@ -216,6 +214,8 @@ export async function checkAnswer(services: Services, openId: string, order: str
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(PICTURE_GONE);
   if (String(order).trim() !== picture.answer) throw new Refusal(WRONG_ANSWER);
   await db.deleteFrom('gate_closed').where('subject', '=', subject).execute();
+  await flushSearchCounts(services);
   await db.deleteFrom('gate_counters').where('key', '=', `search:${subject}`).execute();
+  forgetSearchCount(services, `search:${subject}`);
   await countHit(db, `passed:${subject}`, 0, now);
 }

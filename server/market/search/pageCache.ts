@@ -33,18 +33,48 @@ interface Entry extends CachedPage {
 
 const caches = new WeakMap<Db, Map<string, Entry>>();
 
-export async function marketVersion(db: Db, now: number): Promise<string> {
-  const row = await sql<Record<string, unknown>>`select
-      (select max(seq) from quotes) as q,
+const VERSION_PARTS = ['q', 'e', 'd', 'b', 'bn', 'p', 'pn'];
+
+function versionSql(now: number) {
+  return sql`(select max(seq) from quotes) as q,
       (select n from search_epoch where id = 1) as e,
       (select max(id) from quote_deletions) as d,
       (select max(id) from goods_bans) as b,
       (select count(*) from goods_bans where expires_at > ${now}) as bn,
       (select max(id) from quote_pins) as p,
-      (select count(*) from quote_pins where expires_at > ${now} and cancelled_at is null) as pn`
+      (select count(*) from quote_pins where expires_at > ${now} and cancelled_at is null) as pn`;
+}
+
+const versionOf = (row: Record<string, unknown> | undefined) =>
+  VERSION_PARTS.map((k) => String(row?.[k] ?? '')).join('.');
+
+export async function marketVersion(db: Db, now: number): Promise<string> {
+  const row = await sql<Record<string, unknown>>`select ${versionSql(now)}`
     .execute(db)
     .then((r) => r.rows[0]);
-  return ['q', 'e', 'd', 'b', 'bn', 'p', 'pn'].map((k) => String(row?.[k] ?? '')).join('.');
+  return versionOf(row);
+}
+
+/**
+ * What a goods search asks before its page, in one statement (one round trip, one
+ * connection on PostgreSQL): whether the caller's gate is closed, whether the buyer has
+ * blacklisted a shop, and the market's version.
+ */
+export async function searchPreamble(
+  db: Db,
+  q: { gateSubject: string; buyer: string; now: number },
+): Promise<{ closed: boolean; blacklisting: boolean; version: string }> {
+  const row = await sql<Record<string, unknown>>`select
+      (select count(*) from gate_closed where subject = ${q.gateSubject}) as closed,
+      (select count(*) from (select 1 from shop_relations where open_id = ${q.buyer} and state = 3 limit 1) s) as blacklisting,
+      ${versionSql(q.now)}`
+    .execute(db)
+    .then((r) => r.rows[0]);
+  return {
+    closed: Number(row?.closed ?? 0) > 0,
+    blacklisting: Number(row?.blacklisting ?? 0) > 0,
+    version: versionOf(row),
+  };
 }
 
 export function pageKey(

@@ -521,19 +521,6 @@ function placeRanges(area: string, floors: number[]): KeyRange[] {
 
 export { flushSearchLog, logSearch, logSearchSoon } from './searchLog';
 
-/** Whether this buyer has blacklisted any shop (a guest never has). */
-export async function hasBlacklist(db: Db, openId: string): Promise<boolean> {
-  if (!openId || isDeviceId(openId)) return false;
-  const row = await db
-    .selectFrom('shop_relations')
-    .select('tenant_id')
-    .where('open_id', '=', openId)
-    .where('state', '=', 3)
-    .limit(1)
-    .executeTakeFirst();
-  return !!row;
-}
-
 /** The shops this buyer blacklisted (none for a guest). */
 async function blacklistedShops(db: Db, openId: string): Promise<number[]> {
   if (!openId) return [];
