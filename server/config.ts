@@ -105,6 +105,8 @@ export interface Config {
   /** Content and the office: the settle-in hot line, and who runs the office command. */
   settlePhone: string;
   officeOperator: string;
+  /** Coins and the merchant's services: the map service's price. */
+  mapGoldPer30Days: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -549,6 +551,12 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     def: '',
     about: 'who runs `npm run office` (written into the office log); --operator overrides it',
   },
+  {
+    env: 'MAP_GOLD_PER_30_DAYS',
+    key: 'mapGoldPer30Days',
+    def: '200',
+    about: "coins the shop's map service costs for 30 days (closing it early gives back the whole days left)",
+  },
 ];
 
 /** A setting whose default is a number is a number. */
@@ -590,6 +598,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       throw new Error(`${name}=http needs ${name.replace('PROVIDER', 'HTTP_URL')}`);
   }
   if (config.ocrConcurrency < 1) throw new Error('OCR_CONCURRENCY must be at least 1');
+  if (!Number.isSafeInteger(config.mapGoldPer30Days) || config.mapGoldPer30Days < 0)
+    throw new Error('MAP_GOLD_PER_30_DAYS must be a whole number of coins');
   config.dataDir = path.resolve(config.dataDir);
   config.filesDir = path.resolve(config.filesDir);
   config.signKeyFile = path.resolve(config.signKeyFile);

@@ -14,6 +14,7 @@ import type { Db } from '../database';
 import type { TenantTable } from '../schema';
 import { seedAskBuy } from './askbuy';
 import { BRANDS } from './catalogue';
+import { seedCoins } from './coins';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
 import { removeContentPages, seedContentPages } from './contentPages';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
@@ -277,6 +278,7 @@ async function writeDemoMarket(
 
   await seedContent(db, { seed, now, shops, tenantIds });
   await seedPriceLists(db, now);
+  await seedCoins(db, now);
 
   const hashes = await Promise.all(accounts.map((a) => a.hash!));
   const buyerOpenId = `lhb_${crypto.randomBytes(16).toString('hex')}`;
