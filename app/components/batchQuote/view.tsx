@@ -18,7 +18,7 @@ export interface BatchQuoteViewProps {
   topGoods: boolean;
 }
 
-function Kind({ kind }: { kind: ResultKind }) {
+export function Kind({ kind }: { kind: ResultKind }) {
   return (
     <section class="bq-kind">
       <div class="bq-kind-heading">
@@ -42,7 +42,7 @@ function Kind({ kind }: { kind: ResultKind }) {
   );
 }
 
-function ResultWindow({ page, result }: { page: BatchQuotePage; result: UploadResult }) {
+export function ResultWindow({ page, result }: { page: BatchQuotePage; result: UploadResult }) {
   const buttons = result.copyable
     ? [
         { text: '取消', onClick: () => void page.closeResult(false) },
