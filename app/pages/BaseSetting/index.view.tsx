@@ -4,11 +4,13 @@ import { usePage } from '../../shell/view/usePage';
 import type BaseSettingPage from './index';
 import './baseSetting.css';
 
-function ReadOnly(props: { page: BaseSettingPage; label: string; value: string; placeholder?: string }) {
+function ReadOnly(props: { page: BaseSettingPage; label?: string; value: string; placeholder?: string }) {
   return (
     <button type="button" class="form-row bs-row" onClick={() => void props.page.showManagerNotice()}>
-      <span class="form-label">{props.label}</span>
-      <span class={`bs-value${props.value ? '' : ' is-empty'}`}>{props.value || props.placeholder}</span>
+      {props.label ? <span class="form-label">{props.label}</span> : null}
+      <span class={`bs-value${props.value ? '' : ' is-empty'}${props.label ? '' : ' is-line'}`}>
+        {props.value || props.placeholder}
+      </span>
     </button>
   );
 }
@@ -19,17 +21,17 @@ export default function BaseSettingView({ page }: { page: BaseSettingPage }) {
     <div class="bs-page">
       <section class="card bs-shop">
         <button type="button" class="bs-avatar" onClick={() => void page.showManagerNotice()}>
-          {s.ProductUrl ? (
-            <img src={page.urlOf(s.ProductUrl)} alt="店铺头像" width={72} height={72} />
-          ) : (
-            <span class="bs-avatar-empty" aria-hidden="true" />
-          )}
+          <span class="bs-avatar-picture">
+            {s.ProductUrl ? (
+              <img src={page.urlOf(s.ProductUrl)} alt="店铺头像" width={72} height={72} />
+            ) : null}
+          </span>
           <span class="bs-avatar-text">修改店铺头像</span>
         </button>
       </section>
 
       <section class="card card-flush bs-fields">
-        <ReadOnly page={page} label="铺位号" value={s.TenBunk ? s.shopLine : ''} />
+        <ReadOnly page={page} value={s.shopLine} />
         <ReadOnly page={page} label="店铺名称" value={s.Name} placeholder="暂无铺名" />
         <ReadOnly page={page} label="联系电话" value={s.PhoneNumber} placeholder="请输入您店铺的联系电话" />
         <ReadOnly page={page} label="微信号" value={s.Phone} placeholder="请输入您的微信号码" />

@@ -14,11 +14,11 @@ import type { Db } from '../database';
 import type { TenantTable } from '../schema';
 import { seedAskBuy } from './askbuy';
 import { BRANDS } from './catalogue';
-import { seedCoins } from './coins';
 import { ARTICLES, HOT_WORDS, NEWS, NOTICES } from './content';
 import { removeContentPages, seedContentPages } from './contentPages';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
 import { livingMarket, seedLivingMarket } from './living';
+import { seedMerchants } from './merchants';
 import { seedDemoOrders } from './orders';
 import { seedPriceLists } from './priceLists';
 import { mulberry32, shuffle, streamSeed } from './random';
@@ -278,7 +278,7 @@ async function writeDemoMarket(
 
   await seedContent(db, { seed, now, shops, tenantIds });
   await seedPriceLists(db, now);
-  await seedCoins(db, now);
+  await seedMerchants(db, now);
 
   const hashes = await Promise.all(accounts.map((a) => a.hash!));
   const buyerOpenId = `lhb_${crypto.randomBytes(16).toString('hex')}`;
