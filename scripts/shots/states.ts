@@ -146,10 +146,7 @@ export const SHOT_STATES: Record<string, ShotState[]> = {
     { name: 'loaded' },
     { name: 'audit', act: tapFirst('.bq-buttons .btn-ghost') },
   ],
-  'pages/zPagesTwo/goldShop/index': [
-    { name: 'loaded' },
-    { name: 'coins', act: tapFirst('.gs-charge') },
-  ],
+  'pages/zPagesTwo/goldShop/index': [{ name: 'loaded' }, { name: 'coins', act: tapFirst('.gs-charge') }],
   'pages/zPagesTwo/goldShop/topGoods/index': [
     { name: 'loaded' },
     { name: 'purchase', act: tapFirst('.tg-pin') },

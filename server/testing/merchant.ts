@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import type { Database } from '../db/database';
+import { emptyFilter } from '../../common/filterCodes';
+import type { Database, Db } from '../db/database';
 import type { TenantTable } from '../db/schema';
 import { insertTenant } from '../market/accounts/testing';
+import { searchQuotes } from '../market/search/search';
 import { issueToken } from '../market/shops/tokens';
 
 const DAY = 86_400_000;
@@ -63,4 +65,17 @@ export function merchantCalls(app: FastifyInstance): MerchantCall {
     });
     return res.statusCode === 200 ? res.json() : { status: res.statusCode };
   };
+}
+
+/** The first page of a buyer's goods search for `word`, as the search screen asks it (no filter). */
+export async function buyerSearch(db: Db, word: string, now: number) {
+  const page = await searchQuotes(db, {
+    word,
+    openId: '',
+    filter: emptyFilter(),
+    pageIndex: 1,
+    pageSize: 100,
+    now,
+  });
+  return page.rows;
 }

@@ -1,3 +1,4 @@
+import { GlyphTile } from '../member/icons';
 import type { MenuEntry } from './index';
 
 /** Glyphs of the menu's entries, drawn on a 24 × 24 grid with the current colour. */
@@ -20,19 +21,5 @@ const TINTS: Record<MenuEntry, string> = {
 };
 
 export function MenuIcon({ name }: { name: MenuEntry }) {
-  const tint = TINTS[name];
-  return (
-    <span class="mf-icon" style={{ color: tint, background: `${tint}14` }} aria-hidden="true">
-      <svg viewBox="0 0 24 24" width="24" height="24">
-        <path
-          d={GLYPHS[name]}
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.7"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      </svg>
-    </span>
-  );
+  return <GlyphTile d={GLYPHS[name]} tint={TINTS[name]} class="mf-icon" />;
 }

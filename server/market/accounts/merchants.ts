@@ -37,6 +37,13 @@ export async function tenantByShopNumber(db: Db, shopNumber: string): Promise<Te
     | undefined;
 }
 
+/** The id of the shop a shop number names, or a refusal that says there is none. */
+export async function shopIdOf(db: Db, shopNumber: string): Promise<number> {
+  const tenant = await tenantByShopNumber(db, shopNumber);
+  if (!tenant) throw new Refusal(MERCHANT_MESSAGES.unknownShop);
+  return Number(tenant.id);
+}
+
 let dummyHash: Promise<string> | undefined;
 
 export interface MerchantLoginInput {

@@ -4,15 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PIN_MS, SHORT_OF_COINS } from '../../../common/coins';
-import { emptyFilter } from '../../../common/filterCodes';
 import { migrateToLatest, openDatabase } from '../../db/database';
 import { describeEachDb, freshPostgresUrl } from '../../testing/db';
-import { type MerchantCall, merchantCalls, type TestShop, testShop } from '../../testing/merchant';
+import {
+  buyerSearch,
+  type MerchantCall,
+  merchantCalls,
+  type TestShop,
+  testShop,
+} from '../../testing/merchant';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { testClock } from '../../testing/services';
 import { insertTenant } from '../accounts/testing';
 import { deleteQuotes, insertQuotes } from '../quotes/store';
-import { searchQuotes } from '../search/search';
 import { ledgerMismatches } from './ledger';
 import { createPayOrder, officeMove } from './orders';
 
@@ -84,18 +88,9 @@ describeEachDb('coins and pins', (kind) => {
     });
   const pin = (shop: TestShop, id: string) => call(shop, 'GET', 'AllTenant/SetHighUser', { id });
 
-  /** A buyer's search as the search screen runs it: the rows' texts and their pins' bids. */
-  async function search(word: string) {
-    const page = await searchQuotes(server.db, {
-      word,
-      openId: '',
-      filter: emptyFilter(),
-      pageIndex: 1,
-      pageSize: 100,
-      now: clock.now(),
-    });
-    return page.rows.map((r) => [r.ProductName, r.Highuser]);
-  }
+  /** A buyer's search: the rows' texts and their pins' bids. */
+  const search = async (word: string) =>
+    (await buyerSearch(server.db, word, clock.now())).map((r) => [r.ProductName, r.Highuser]);
 
   async function logOf(shop: TestShop) {
     return server.db

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
-import { shopKey } from '../accounts/merchants';
-import { COIN_TEXTS, moveCoins, withShop } from './ledger';
+import { shopIdOf } from '../accounts/merchants';
+import { moveCoins, withShop } from './ledger';
 
 /**
  * How coins come in and go out through the market office. Coins are bought from the
@@ -29,16 +29,6 @@ export const PAY_ORDER_WAITING = 0;
 export const PAY_ORDER_CREDITED = 1;
 export const PAY_ORDER_CANCELLED = 2;
 
-async function shopId(db: Db, shop: string): Promise<number> {
-  const t = await db
-    .selectFrom('tenants')
-    .select('id')
-    .where('shop_key', '=', shopKey(shop))
-    .executeTakeFirst();
-  if (!t) throw new Refusal(COIN_TEXTS.unknownShop);
-  return Number(t.id);
-}
-
 function checked(gold: number, remark: string) {
   if (!Number.isSafeInteger(gold) || gold < 1 || gold > OFFICE_GOLD_MAX)
     throw new Refusal(ORDER_TEXTS.badGold);
@@ -56,7 +46,7 @@ export interface OfficeCoins {
 /** Credits (or, with a negative `sign`, debits) a shop's coins at once. Answers the new balance. */
 export async function officeMove(db: Db, input: OfficeCoins & { sign: 1 | -1 }, also: Also): Promise<number> {
   checked(input.gold, input.remark);
-  const id = await shopId(db, input.shop);
+  const id = await shopIdOf(db, input.shop);
   return withShop(db, id, async (trx, shop) => {
     const { balance } = await moveCoins(trx, {
       tenantId: shop.id,
@@ -74,7 +64,7 @@ export async function officeMove(db: Db, input: OfficeCoins & { sign: 1 | -1 }, 
 /** Enters a pay order: the coins wait for the merchant's app to credit them. Answers its id. */
 export async function createPayOrder(db: Db, input: OfficeCoins, also: Also): Promise<number> {
   checked(input.gold, input.remark);
-  const id = await shopId(db, input.shop);
+  const id = await shopIdOf(db, input.shop);
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('pay_orders')

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyFilter } from '../../../common/filterCodes';
 import { formatPriceList } from '../../../common/priceList';
 import { describeEachDb } from '../../testing/db';
-import { type MerchantCall, merchantCalls, type TestShop, testShop } from '../../testing/merchant';
+import {
+  buyerSearch,
+  type MerchantCall,
+  merchantCalls,
+  type TestShop,
+  testShop,
+} from '../../testing/merchant';
 import { makeTestServer, type TestServer } from '../../testing/server';
 import { testClock } from '../../testing/services';
-import { searchQuotes } from '../search/search';
 import { auditReports } from './brandReports';
 import { RULE_TEXTS, setBrandOwner } from './brandRules';
 
@@ -57,17 +61,8 @@ describeEachDb('brand control', (kind) => {
     }[];
   const rules = async (s: TestShop) => (await call(s, 'GET', 'AllTenant/GetProductWords')).Data;
 
-  async function search(word: string) {
-    const page = await searchQuotes(server.db, {
-      word,
-      openId: '',
-      filter: emptyFilter(),
-      pageIndex: 1,
-      pageSize: 100,
-      now: clock.now(),
-    });
-    return page.rows.map((r) => r.ProductName);
-  }
+  const search = async (word: string) =>
+    (await buyerSearch(server.db, word, clock.now())).map((r) => r.ProductName);
 
   describe('price-control rules', () => {
     it("keeps a brand owner's own rules, keywords as entered, and no one else's", async () => {

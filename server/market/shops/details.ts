@@ -2,7 +2,7 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
 import { stallPosition } from '../../pictures/marketLayout';
 import { floorMapPath } from '../../pictures/paths';
-import { shopKey } from '../accounts/merchants';
+import { shopIdOf, shopKey } from '../accounts/merchants';
 import { storePicture } from '../files/pictures';
 
 /**
@@ -13,7 +13,6 @@ import { storePicture } from '../files/pictures';
  */
 
 export const DETAIL_TEXTS = {
-  unknownShop: '商铺号不存在',
   badName: '铺名须为1到30个字',
   badStall: '铺位号须为楼层、区和号数，如 2B9',
   stallTaken: '该铺位号已有商铺',
@@ -21,20 +20,10 @@ export const DETAIL_TEXTS = {
 
 const NAME_MAX = 30;
 
-async function shopId(db: Db, shop: string): Promise<number> {
-  const t = await db
-    .selectFrom('tenants')
-    .select('id')
-    .where('shop_key', '=', shopKey(shop))
-    .executeTakeFirst();
-  if (!t) throw new Refusal(DETAIL_TEXTS.unknownShop);
-  return Number(t.id);
-}
-
 export async function renameShop(db: Db, shop: string, name: string, now: number): Promise<void> {
   const text = name.trim().replace(/\s+/g, ' ');
   if (!text || [...text].length > NAME_MAX) throw new Refusal(DETAIL_TEXTS.badName);
-  const id = await shopId(db, shop);
+  const id = await shopIdOf(db, shop);
   await db.updateTable('tenants').set({ name: text, updated_at: now }).where('id', '=', id).execute();
 }
 
@@ -54,7 +43,7 @@ export function stallCode(text: string): { code: string; floor: number; area: st
 /** Moves a shop to another stall; answers its new shop number. */
 export async function moveShop(db: Db, shop: string, stall: string, now: number): Promise<string> {
   const to = stallCode(stall);
-  const id = await shopId(db, shop);
+  const id = await shopIdOf(db, shop);
   const taken = await db
     .selectFrom('tenants')
     .select('id')
@@ -87,7 +76,7 @@ export async function setShopPicture(
   filesDir: string,
   input: { shop: string; bytes: Buffer; now: number },
 ): Promise<string> {
-  const id = await shopId(db, input.shop);
+  const id = await shopIdOf(db, input.shop);
   const t = await db
     .selectFrom('tenants')
     .select('shop_number')

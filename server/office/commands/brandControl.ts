@@ -1,5 +1,5 @@
 import { Refusal } from '../../http/errors';
-import { shopKey } from '../../market/accounts/merchants';
+import { shopIdOf } from '../../market/accounts/merchants';
 import { auditReports, officeReports, REPORT_AUDIT } from '../../market/pricelists/brandReports';
 import { setBrandOwner } from '../../market/pricelists/brandRules';
 import {
@@ -117,13 +117,7 @@ export const brandControlArea: OfficeArea = {
       async run(ctx, args) {
         const shop = positional(args, 0, 'the shop number');
         const on = onOff(args.values);
-        const t = await ctx.db
-          .selectFrom('tenants')
-          .select('id')
-          .where('shop_key', '=', shopKey(shop))
-          .executeTakeFirst();
-        if (!t) throw new Refusal('商铺号不存在');
-        await setBrandOwner(ctx.db, Number(t.id), on, ctx.now());
+        await setBrandOwner(ctx.db, await shopIdOf(ctx.db, shop), on, ctx.now());
         await ctx.log({ target: shop, detail: on ? 'brand owner' : 'no longer a brand owner' });
         ctx.print(`${shop} ${on ? 'is' : 'is no longer'} a brand owner`);
       },

@@ -41,11 +41,14 @@ async function shopRow(ctx: OfficeContext, shop: string) {
   return t;
 }
 
-function remarkOf(values: Values): string {
-  const remark = stringOption(values, 'remark');
+/** `<shop> <coins> --remark TEXT`, as credit, debit and order take them. */
+function coinArgs(args: { positionals: string[]; values: Values }) {
+  const shop = positional(args, 0, 'the shop number');
+  const gold = wholeNumber(positional(args, 1, 'the coins'), 'the coins', undefined, OFFICE_GOLD_MAX);
+  const remark = stringOption(args.values, 'remark');
   if (remark === undefined || !remark.trim())
     throw new UsageError('missing --remark TEXT (the coin record shows it)');
-  return remark;
+  return { shop, gold, remark };
 }
 
 /** credit and debit: the same change with its sign. */
@@ -68,9 +71,7 @@ function moveAction(sign: 1 | -1): OfficeAction {
     options: { remark: { type: 'string' } },
     changes: true,
     async run(ctx, args) {
-      const shop = positional(args, 0, 'the shop number');
-      const gold = wholeNumber(positional(args, 1, 'the coins'), 'the coins', undefined, OFFICE_GOLD_MAX);
-      const remark = remarkOf(args.values);
+      const { shop, gold, remark } = coinArgs(args);
       const balance = await officeMove(
         ctx.db,
         { shop, gold, remark, operator: ctx.operator, now: ctx.now(), sign },
@@ -141,9 +142,7 @@ export const coinsArea: OfficeArea = {
       options: { remark: { type: 'string' } },
       changes: true,
       async run(ctx, args) {
-        const shop = positional(args, 0, 'the shop number');
-        const gold = wholeNumber(positional(args, 1, 'the coins'), 'the coins', undefined, OFFICE_GOLD_MAX);
-        const remark = remarkOf(args.values);
+        const { shop, gold, remark } = coinArgs(args);
         const id = await createPayOrder(
           ctx.db,
           { shop, gold, remark, operator: ctx.operator, now: ctx.now() },

@@ -1,5 +1,5 @@
 import { OverFrame } from '../../../components/agreement/view';
-import { REMARK_TEXT, ResultWindow } from '../../../components/batchQuote/view';
+import { BatchText, Remarks, ResultWindow } from '../../../components/batchQuote/view';
 import { CloseIcon } from '../../../components/icons/index';
 import { usePage } from '../../../shell/view/usePage';
 import type BrandReportPage from './index';
@@ -80,16 +80,11 @@ export default function BrandReportView({ page }: { page: BrandReportPage }) {
         </button>
       </div>
 
-      {s.result ? null : (
-        <textarea
-          class="textarea bq-text"
-          aria-label="上报内容"
-          placeholder="此输入框仅供上传报价,查看报价或批量修改报价请点击右上角-“批量修改报价”！！！"
-          value={s.text}
-          spellcheck={false}
-          onInput={(e) => page.inputText((e.currentTarget as HTMLTextAreaElement).value)}
-        />
-      )}
+      <BatchText
+        page={page}
+        label="上报内容"
+        placeholder="此输入框仅供上传报价,查看报价或批量修改报价请点击右上角-“批量修改报价”！！！"
+      />
 
       <div class="bq-buttons">
         <button type="button" class="btn btn-plain" onClick={() => void page.copyText()}>
@@ -105,10 +100,7 @@ export default function BrandReportView({ page }: { page: BrandReportPage }) {
         </button>
       </div>
 
-      <div class="bq-remarks">
-        <div class="bq-help-title">备注信息:</div>
-        <div>{REMARK_TEXT}</div>
-      </div>
+      <Remarks />
 
       {s.result ? <ResultWindow page={page} result={s.result} /> : null}
       {page.audit.shown ? <AuditWindow page={page} /> : null}

@@ -3,10 +3,9 @@ import { OK } from '../../../../../common/envelope';
 import type { TimerId } from '../../../../platform/types';
 import { Page } from '../../../../shell/page';
 import { CLEAR } from '../../../../shell/store';
-import { APPLY_MS, type GoodsRecord, PAGE_SIZE, shortDate } from '../../../CheckGoods/index';
+import { APPLY_MS, fetchGoodsPage, type GoodsRecord, goodsAtEnd, shortDate } from '../../../CheckGoods/index';
 import { INDICATOR_MS, loadCoinProfile, loadSlots, RULES_PAGE, wholeCoins } from '../coins';
 
-export const GOODS_PATH = '/AllTenant/GetProducts';
 export const PINNED_PATH = '/AllTenant/HighUserList';
 export const CHECK_PATH = '/AllTenant/SetHighUserCheck';
 export const PIN_PATH = '/AllTenant/SetHighUser';
@@ -175,33 +174,20 @@ export default class TopGoodsPage extends Page<TopGoodsState> {
   private async loadPage(): Promise<void> {
     const generation = this.generation;
     const { pageIndex, searchWord } = this.state;
-    let res: { RespCode?: number; Data?: unknown; TotalCount?: number; TotalPages?: number } | undefined;
-    try {
-      res = await this.app.request.get(GOODS_PATH, {
-        PageSize: PAGE_SIZE,
-        PageIndex: pageIndex,
-        type: 2,
-        word: searchWord,
-      });
-    } catch {
-      res = undefined;
-    }
+    const found = await fetchGoodsPage(this.app, pageIndex, searchWord);
     if (generation !== this.generation) return;
-    if (!res || res.RespCode !== OK) {
+    if (!found) {
       this.setState({ loading: false });
       return;
     }
-    const answer = res;
     this.setTimeout(() => {
       if (generation !== this.generation) return;
-      const rows = (Array.isArray(answer.Data) ? answer.Data : [])
-        .filter((r): r is TopGoodsRow => !!r && typeof r === 'object')
-        .map((r) => ({ ...r, ID: String(r.ID), date: shortDate(r.ModifyDate) }));
+      const rows = found.records.map((r) => ({ ...r, ID: String(r.ID), date: shortDate(r.ModifyDate) }));
       this.setState({
         rows: [...this.state.rows, ...rows],
-        totalPages: Number(answer.TotalPages) || 0,
+        totalPages: found.totalPages,
         loading: false,
-        atEnd: rows.length === 0 || rows.length === Number(answer.TotalCount),
+        atEnd: goodsAtEnd(found),
       });
     }, APPLY_MS);
   }
