@@ -107,6 +107,8 @@ export interface Config {
   officeOperator: string;
   /** The market's dictionary. */
   dictionaryPollSeconds: number;
+  /** Coins and the merchant's services: the map service's price. */
+  mapGoldPer30Days: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -558,6 +560,12 @@ export const SETTINGS: { env: string; key: keyof Config; def: string; about: str
     about:
       "how often each process asks whether the market's dictionary changed (a change reaches its searches this soon)",
   },
+  {
+    env: 'MAP_GOLD_PER_30_DAYS',
+    key: 'mapGoldPer30Days',
+    def: '200',
+    about: "coins the shop's map service costs for 30 days (closing it early gives back the whole days left)",
+  },
 ];
 
 /** A setting whose default is a number is a number. */
@@ -599,6 +607,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       throw new Error(`${name}=http needs ${name.replace('PROVIDER', 'HTTP_URL')}`);
   }
   if (config.ocrConcurrency < 1) throw new Error('OCR_CONCURRENCY must be at least 1');
+  if (!Number.isSafeInteger(config.mapGoldPer30Days) || config.mapGoldPer30Days < 0)
+    throw new Error('MAP_GOLD_PER_30_DAYS must be a whole number of coins');
   config.dataDir = path.resolve(config.dataDir);
   config.filesDir = path.resolve(config.filesDir);
   config.signKeyFile = path.resolve(config.signKeyFile);

@@ -91,8 +91,12 @@ export async function createDriver<T extends HttpTransport>(opts: DriverOptions<
   const nav = created.navigator;
   if (opts.start) await created.start();
   const flush = async () => {
-    for (let i = 0; i < 50; i++) {
+    // A screen's code loading for the first time takes real time (it is compiled on the
+    // way): while one loads, the wait goes on, up to a few seconds.
+    const until = Date.now() + 5000;
+    for (let i = 0; i < 50 || (nav.pendingLoads > 0 && Date.now() < until); i++) {
       await settle();
+      if (nav.pendingLoads > 0) await new Promise((r) => setTimeout(r, 1));
       const pending = ((opts.backend as { pending?: number }).pending ?? 0) + nav.pendingLoads;
       if (!pending) {
         await settle();

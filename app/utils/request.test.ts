@@ -85,6 +85,9 @@ describe('backend client', () => {
     expect(formEncode({ ids: [1, 2], r: { a: 1 }, n: null, w: 'a&b=c d' })).toBe(
       'ids=1&ids=2&r=%7B%22a%22%3A1%7D&n=&w=a%26b%3Dc%20d',
     );
+    expect(formEncode({ items: [{ a: 1 }, { b: '是' }] })).toBe(
+      'items=%7B%22a%22%3A1%7D&items=%7B%22b%22%3A%22%E6%98%AF%22%7D',
+    );
   });
 
   it('passes a refusal on as a success', async () => {

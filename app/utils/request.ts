@@ -53,19 +53,19 @@ export function withoutEmpty(params: Params = {}): Params {
 
 /**
  * Form encoding: name=value pairs joined by "&". A list is written as repeated pairs
- * (`ids=1&ids=2`), which the backend reads back as a list; a record is written as its
- * JSON text; null as an empty value.
+ * (`ids=1&ids=2`), which the backend reads back as a list; a record, alone or in a
+ * list, is written as its JSON text; null as an empty value.
  */
 export function formEncode(params: Params): string {
   const pairs: string[] = [];
   const add = (k: string, v: unknown) =>
-    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    pairs.push(
+      `${encodeURIComponent(k)}=${encodeURIComponent(v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v))}`,
+    );
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined) continue;
     if (Array.isArray(v)) for (const item of v) add(k, item);
-    else if (v === null) add(k, '');
-    else if (typeof v === 'object') add(k, JSON.stringify(v));
-    else add(k, v);
+    else add(k, v === null ? '' : v);
   }
   return pairs.join('&');
 }

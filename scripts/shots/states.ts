@@ -147,6 +147,26 @@ export const SHOT_STATES: Record<string, ShotState[]> = {
     { name: 'loaded', role: 'guest' },
     { name: 'agreement', role: 'guest', act: tapFirst('.agree-row') },
   ],
+  // Merchant settings, brand control, coins and pins.
+  'pages/BaseSetting/index': [
+    { name: 'loaded' },
+    { name: 'identity', act: tapFirst('.bs-actions .btn') },
+    { name: 'floor-manager', act: tapFirst('.bs-row') },
+  ],
+  'pages/zPagesTwo/priceControl/index': [
+    { name: 'loaded' },
+    { name: 'window', act: tapFirst('.pc-bar .btn') },
+  ],
+  'pages/zPagesTwo/priceControlfirst/index': [
+    { name: 'loaded' },
+    { name: 'audit', act: tapFirst('.bq-buttons .btn-ghost') },
+  ],
+  'pages/zPagesTwo/goldShop/index': [{ name: 'loaded' }, { name: 'coins', act: tapFirst('.gs-charge') }],
+  'pages/zPagesTwo/goldShop/topGoods/index': [
+    { name: 'loaded' },
+    { name: 'purchase', act: tapFirst('.tg-pin') },
+    { name: 'pinned', act: tapFirst('.tg-change') },
+  ],
 };
 
 /** The states of a path: its own, or one plain picture. */

@@ -33,10 +33,13 @@ import { registerProductRanking } from './productRanking';
 import { registerSettings } from './settings';
 import { registerTenant } from './tenant';
 import { registerTenantAuth } from './tenantAuth';
+import { registerTenantBrand } from './tenantBrand';
+import { registerAccountCoins, registerTenantCoins } from './tenantCoins';
 import { registerTenantHome } from './tenantHome';
 import { registerTenantLookup } from './tenantLookup';
 import { registerTenantPriceList } from './tenantPriceList';
 import { registerTenantScore } from './tenantScore';
+import { registerTenantSettings } from './tenantSettings';
 import { registerToken } from './token';
 import { registerUserOrder } from './userOrder';
 
@@ -79,6 +82,10 @@ export function registerApi(app: FastifyInstance, services: Services): void {
     ['AllHome', registerHomePages],
     ['AllAdvice', registerAdviceComplaints],
     ['AllTenant', registerTenantScore],
+    ['AllTenant', registerTenantSettings],
+    ['AllTenant', registerTenantBrand],
+    ['AllTenant', registerTenantCoins],
+    ['AllAccount', registerAccountCoins],
   ];
   for (const [family, register] of families) register(new Router(app, `${BASE_PATH}/${family}`, services));
 }

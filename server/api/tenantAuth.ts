@@ -22,7 +22,7 @@ export function registerTenantAuth(r: Router): void {
   // Only ever the bearer's own shop: no parameter can name another one.
   r.route('GetMine', async (ctx) => {
     const tenant = await requireMerchant(ctx);
-    return ok(await merchantProfile(ctx.s.db, tenant));
+    return ok(await merchantProfile(ctx.s.db, tenant, ctx.s.now()));
   });
 
   // A merchant logging out ends this login's bearer value on the backend, not only in the app.

@@ -53,6 +53,11 @@ export interface TenantTable {
   score_base: Generated<number | null>;
   /** Upheld complaints counted against the score. */
   upheld_complaints: Generated<number>;
+  /** Coins paid for the map service's current period (0: not paid in coins). */
+  map_gold: Generated<number>;
+  map_started_at: Generated<Ms | null>;
+  /** The business licence picture: 0 none, 1 under audit, 2 approved, 3 refused. */
+  license_audit: Generated<number>;
 }
 
 export interface QuoteTable {
@@ -107,6 +112,8 @@ export interface QuotePinTable {
   created_at: Ms;
   expires_at: Ms;
   cancelled_at: Ms | null;
+  /** The first row of the slot this pin row belongs to (the purchase); null on pins from before slots. */
+  slot_id: Generated<number | null>;
 }
 
 export interface BuyerTable {
@@ -518,6 +525,8 @@ export interface DB {
   dictionary_groups: DictionaryGroupTable;
   dictionary_words: DictionaryWordTable;
   dictionary_changes: DictionaryChangeTable;
+  coin_log: CoinLogTable;
+  pay_orders: PayOrderTable;
 }
 
 /** One search token of a board post (the quote tokenizer's). */
@@ -781,4 +790,44 @@ export interface DictionaryChangeTable {
   mark_post: Generated<number>;
   indexed_at: Ms | null;
   claimed_at: Ms | null;
+}
+
+// Coins, pins and the merchant's own settings.
+
+/**
+ * One change of a shop's coin balance: the balance is the sum of these rows, and each
+ * row is written in the same transaction as the change of `tenants.gold` it records.
+ */
+export interface CoinLogTable {
+  id: Generated<number>;
+  tenant_id: number;
+  /** The change, signed. */
+  gold: number;
+  /** The balance after the change; never below zero. */
+  balance: number;
+  /** opening, office, order, pin, map, map-refund. */
+  kind: string;
+  /** What the merchant's coin record says about it. */
+  remark: Generated<string>;
+  /** The pay order, pin slot or other record the change belongs to. */
+  ref_id: number | null;
+  /** The key a retried purchase is known by; unique per shop. */
+  request_key: string | null;
+  /** The office operator who made the change; empty for the merchant's own. */
+  operator: Generated<string>;
+  created_at: Ms;
+}
+
+/** Coins the office took payment for, credited to the shop when its app checks for them. */
+export interface PayOrderTable {
+  id: Generated<number>;
+  tenant_id: number;
+  gold: number;
+  remark: Generated<string>;
+  /** 0 waiting, 1 credited, 2 cancelled. */
+  state: Generated<number>;
+  operator: Generated<string>;
+  created_at: Ms;
+  settled_at: Ms | null;
+  coin_log_id: number | null;
 }

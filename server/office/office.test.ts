@@ -131,7 +131,7 @@ describeEachDb('the office command', (kind) => {
       1,
       'refused: 该商铺不存在',
     ],
-    ['an unknown area', ['coins'], 2, 'unknown area: coins'],
+    ['an unknown area', ['stamps'], 2, 'unknown area: stamps'],
     ['an unknown option', ['complaints', 'list', '--colour', 'red'], 2, "Unknown option '--colour'"],
     ['a bad state', ['complaints', 'list', '--state', 'open'], 2, '--state must be one of'],
     ['a missing argument', ['complaints', 'answer', '--operator', '王敏'], 2, 'missing the complaint number'],

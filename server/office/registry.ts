@@ -23,8 +23,11 @@ export interface OfficeContext {
   operator: string;
   /** One line of output. */
   print(line?: string): void;
-  /** Notes a change in the office log, with the operator. */
-  log(entry: { command?: string; target?: string; detail?: string }): Promise<void>;
+  /**
+   * Notes a change in the office log, with the operator; on `db` when given (the
+   * transaction of the change itself, so the change and its log row stand or fall together).
+   */
+  log(entry: { command?: string; target?: string; detail?: string }, db?: Db): Promise<void>;
 }
 
 export interface OfficeAction {
@@ -159,8 +162,8 @@ export async function runOffice(areas: OfficeArea[], argv: string[], opts: RunOp
     now,
     operator,
     print: (line = '') => print(line),
-    log: async (entry) => {
-      await opts.db
+    log: async (entry, db = opts.db) => {
+      await db
         .insertInto('office_log')
         .values({
           operator,

@@ -48,7 +48,26 @@ export interface BatchSettings {
   warehouseField: boolean;
   /** The business-licence notice (the newer screen). */
   licence: boolean;
+  /** The calls, when not the batch quote screens' own (the brand report screen). */
+  calls?: BatchCalls;
+  /** The brand report: 是 and 否 read as the authorisation flag and taken out of the lines. */
+  authorization?: boolean;
 }
+
+export interface BatchCalls {
+  current: string;
+  post: string;
+  delete: string;
+  /** The deletion is a POST with an empty body rather than a GET. */
+  deleteByPost: boolean;
+}
+
+const BATCH_CALLS: BatchCalls = {
+  current: CURRENT_PATH,
+  post: POST_PATH,
+  delete: DELETE_PATH,
+  deleteByPost: false,
+};
 
 export interface LicenceNotice {
   visible: boolean;
@@ -115,6 +134,10 @@ export abstract class BatchQuotePage extends Page<BatchQuoteState> {
     await loading;
   }
 
+  private get calls(): BatchCalls {
+    return this.settings.calls ?? BATCH_CALLS;
+  }
+
   /** `warehouse` of the calls, on the screen that sends it. */
   private warehouse(): { warehouse?: number } {
     return this.settings.warehouseField ? { warehouse: this.state.clearance ? 1 : 0 } : {};
@@ -126,7 +149,7 @@ export abstract class BatchQuotePage extends Page<BatchQuoteState> {
     this.setState({ text: '' });
     try {
       const res = await this.app.request.get<{ Products?: { ProductName?: string }[] }>(
-        CURRENT_PATH,
+        this.calls.current,
         this.warehouse(),
       );
       if (load !== this.loads || res?.RespCode !== OK) return;
@@ -174,6 +197,7 @@ export abstract class BatchQuotePage extends Page<BatchQuoteState> {
       filter: this.settings.filter,
       marking: this.settings.marking,
       generalTrade,
+      authorization: this.settings.authorization,
     });
     if (formatted.empty) {
       this.app.ui.showToast({ title: TEXTS.empty, icon: 'none' });
@@ -192,7 +216,7 @@ export abstract class BatchQuotePage extends Page<BatchQuoteState> {
     this.app.ui.showLoading({ title: TEXTS.uploading, mask: true });
     let res: { RespCode?: number; Message?: string; Data?: unknown } | undefined;
     try {
-      res = await this.app.request.post(POST_PATH, {
+      res = await this.app.request.post(this.calls.post, {
         items: items as unknown as Record<string, unknown>[],
         ...this.warehouse(),
         LoginSign: this.app.storage.get('LoginSign'),
@@ -262,7 +286,9 @@ export abstract class BatchQuotePage extends Page<BatchQuoteState> {
     this.app.ui.showLoading({ title: TEXTS.deleting, mask: true });
     let done = false;
     try {
-      const res = await this.app.request.get(DELETE_PATH, this.warehouse());
+      const res = this.calls.deleteByPost
+        ? await this.app.request.post(this.calls.delete, {})
+        : await this.app.request.get(this.calls.delete, this.warehouse());
       done = res?.RespCode === OK;
     } catch {
       done = false;
@@ -327,9 +353,9 @@ export abstract class BatchQuotePage extends Page<BatchQuoteState> {
   }
 
   /** "去上传": the merchant settings screen, where the licence picture is uploaded, in place of this one. */
-  uploadLicence(): void {
+  uploadLicence(): Promise<boolean> {
     this.clearInterval(this.licenceTimer);
     this.licenceTimer = null;
-    void this.app.nav.redirectTo(SETTINGS_PAGE);
+    return this.app.nav.redirectTo(SETTINGS_PAGE);
   }
 }

@@ -63,6 +63,15 @@ export const BATCH_RESULTS: ResultVariant = {
   copied: ['brand', 'failed', 'warehouse', 'wordLimit', 'remark', 'trade'],
 };
 
+/** The brand report screen: brand-controlled, repeated, and everything else failed. */
+export const REPORT_RESULTS: ResultVariant = {
+  known: ['brand', 'repeat', 'failed'],
+  shown: ['brand', 'repeat', 'failed'],
+  notUploaded: ['failed', 'repeat'],
+  copyable: ['failed', 'brand'],
+  copied: ['brand', 'failed'],
+};
+
 /** The older batch quote screen: it knows the brand control, repeats and low prices only. */
 export const OLDER_RESULTS: ResultVariant = {
   known: ['brand', 'repeat', 'shield', 'failed'],

@@ -18,7 +18,7 @@ export interface BatchQuoteViewProps {
   topGoods: boolean;
 }
 
-function Kind({ kind }: { kind: ResultKind }) {
+export function Kind({ kind }: { kind: ResultKind }) {
   return (
     <section class="bq-kind">
       <div class="bq-kind-heading">
@@ -42,7 +42,7 @@ function Kind({ kind }: { kind: ResultKind }) {
   );
 }
 
-function ResultWindow({ page, result }: { page: BatchQuotePage; result: UploadResult }) {
+export function ResultWindow({ page, result }: { page: BatchQuotePage; result: UploadResult }) {
   const buttons = result.copyable
     ? [
         { text: '取消', onClick: () => void page.closeResult(false) },
@@ -57,6 +57,32 @@ function ResultWindow({ page, result }: { page: BatchQuotePage; result: UploadRe
         ))}
       </div>
     </Dialog>
+  );
+}
+
+/** The list as text; hidden while the result window is shown. */
+export function BatchText(props: { page: BatchQuotePage; label: string; placeholder: string }) {
+  const s = usePage(props.page);
+  if (s.result) return null;
+  return (
+    <textarea
+      class="textarea bq-text"
+      aria-label={props.label}
+      placeholder={props.placeholder}
+      value={s.text}
+      spellcheck={false}
+      onInput={(e) => props.page.inputText((e.currentTarget as HTMLTextAreaElement).value)}
+    />
+  );
+}
+
+/** "备注信息:" and what must not be posted. */
+export function Remarks() {
+  return (
+    <div class="bq-remarks">
+      <div class="bq-help-title">备注信息:</div>
+      <div>{REMARK_TEXT}</div>
+    </div>
   );
 }
 
@@ -94,16 +120,7 @@ export function BatchQuoteView(props: BatchQuoteViewProps) {
         )}
       </div>
 
-      {s.result ? null : (
-        <textarea
-          class="textarea bq-text"
-          aria-label="报价内容"
-          placeholder={props.placeholder}
-          value={s.text}
-          spellcheck={false}
-          onInput={(e) => page.inputText((e.currentTarget as HTMLTextAreaElement).value)}
-        />
-      )}
+      <BatchText page={page} label="报价内容" placeholder={props.placeholder} />
 
       <div class="bq-buttons">
         <button type="button" class="btn btn-plain" onClick={() => void page.copyText()}>
@@ -124,10 +141,7 @@ export function BatchQuoteView(props: BatchQuoteViewProps) {
         </button>
       </div>
 
-      <div class="bq-remarks">
-        <div class="bq-help-title">备注信息:</div>
-        <div>{REMARK_TEXT}</div>
-      </div>
+      <Remarks />
 
       {s.result ? <ResultWindow page={page} result={s.result} /> : null}
 

@@ -3,6 +3,7 @@ import { buildName, PRICE_ERROR } from '../../../common/priceList';
 import { PRICE_TAGS } from '../../../common/priceTags';
 import type { TimerId } from '../../platform/types';
 import { Page } from '../../shell/page';
+import type { AppServices } from '../../shell/services';
 import { CLEAR } from '../../shell/store';
 
 export const GOODS_PATH = '/AllTenant/GetProducts';
@@ -73,6 +74,40 @@ export interface GoodsRecord {
   ShopTop?: number;
   /** 1 shown to buyers, 2 withheld by a brand's price control until its price is raised. */
   State?: number;
+}
+
+/** One page of the merchant's own goods, as the goods list call answers it. */
+export interface GoodsPage {
+  records: GoodsRecord[];
+  totalPages: number;
+  totalCount: number;
+}
+
+/** A page of the goods list (this screen's and the pinned goods screen's); null when it could not be read. */
+export async function fetchGoodsPage(
+  app: AppServices,
+  pageIndex: number,
+  word: string,
+): Promise<GoodsPage | null> {
+  let res: { RespCode?: number; Data?: unknown; TotalCount?: number; TotalPages?: number } | undefined;
+  try {
+    res = await app.request.get(GOODS_PATH, { PageSize: PAGE_SIZE, PageIndex: pageIndex, type: 2, word });
+  } catch {
+    return null;
+  }
+  if (!res || res.RespCode !== OK) return null;
+  return {
+    records: (Array.isArray(res.Data) ? res.Data : []).filter(
+      (r): r is GoodsRecord => !!r && typeof r === 'object',
+    ),
+    totalPages: Number(res.TotalPages) || 0,
+    totalCount: Number(res.TotalCount),
+  };
+}
+
+/** The list ends with an empty page, or one that holds every record there is. */
+export function goodsAtEnd(page: GoodsPage): boolean {
+  return page.records.length === 0 || page.records.length === page.totalCount;
 }
 
 export interface GoodsRow extends GoodsRecord {
@@ -176,35 +211,21 @@ export default class CheckGoods extends Page<CheckGoodsState> {
   private async loadPage(): Promise<void> {
     const generation = this.generation;
     const { pageIndex, searchWord } = this.state;
-    let res: { RespCode?: number; Data?: unknown; TotalCount?: number; TotalPages?: number } | undefined;
-    try {
-      res = await this.app.request.get(GOODS_PATH, {
-        PageSize: PAGE_SIZE,
-        PageIndex: pageIndex,
-        type: 2,
-        word: searchWord,
-      });
-    } catch {
-      res = undefined;
-    }
+    const found = await fetchGoodsPage(this.app, pageIndex, searchWord);
     if (generation !== this.generation) return;
-    if (!res || res.RespCode !== OK) {
+    if (!found) {
       this.setState({ loading: false });
       return;
     }
-    const answer = res;
     this.setTimeout(() => {
       if (generation !== this.generation) return;
-      const records = (Array.isArray(answer.Data) ? answer.Data : []).filter(
-        (r): r is GoodsRecord => !!r && typeof r === 'object',
-      );
       const selected = new Set(this.state.selection);
-      const rows = records.map((r) => this.rowOf(r, selected));
+      const rows = found.records.map((r) => this.rowOf(r, selected));
       this.setState({
         rows: [...this.state.rows, ...rows],
-        totalPages: Number(answer.TotalPages) || 0,
+        totalPages: found.totalPages,
         loading: false,
-        atEnd: rows.length === 0 || rows.length === Number(answer.TotalCount),
+        atEnd: goodsAtEnd(found),
       });
     }, APPLY_MS);
   }

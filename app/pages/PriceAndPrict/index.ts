@@ -1,12 +1,12 @@
 import { OK } from '../../../common/envelope';
 import { Page } from '../../shell/page';
 import type { Query } from '../../shell/query';
-import { hostOf, joinPath, pictureUrl, REQUEST_TIMEOUT_MS } from '../../utils/request';
+import { pictureUrl } from '../../utils/request';
+import { uploadMerchantPicture } from '../../utils/upload';
 
 export const RECORD_PATH = '/allproduct/Get';
 export const GALLERY_PATH = '/AllTenant/GetGalleryList';
 export const SAVE_PATH = '/AllProduct/Post';
-export const UPLOAD_PATH = '/api/File/Upload?type=1';
 /** The picture id that stands for "no picture". */
 export const NO_PICTURE = '00000000-0000-0000-0000-000000000000';
 /** Pictures in the screen's grid; the rest are in the "更多图片" window. */
@@ -145,17 +145,8 @@ export default class PriceAndPrict extends Page<PriceAndPrictState> {
     }
     this.setState({ uploading: true });
     try {
-      const res = await this.app.transport.upload({
-        url: joinPath(hostOf(this.app.settings.baseAddress), UPLOAD_PATH),
-        file: picture.file,
-        fileName: picture.name,
-        name: 'file',
-        formData: { ShopNumber: String(this.app.storage.get('TenBunk') ?? '') },
-        headers: { Authorization: String(this.app.storage.get('token') ?? '') },
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
-      const answer = parseAnswer(res.data);
-      if (res.status !== 200 || !answer) {
+      const { status, answer } = await uploadMerchantPicture(this.app, picture, '?type=1');
+      if (status !== 200 || !answer) {
         this.app.ui.showToast({ title: TEXTS.uploadFailed, icon: 'none', duration: 2000 });
         return;
       }
@@ -230,23 +221,5 @@ export default class PriceAndPrict extends Page<PriceAndPrictState> {
       return;
     }
     this.app.ui.showToast({ title: String(res.Message ?? ''), icon: 'none' });
-  }
-}
-
-interface UploadAnswer {
-  State?: boolean;
-  Message?: string;
-  Data?: { ID?: string; AttachmentList?: { FilePath?: string }[] } | null;
-}
-
-/** The upload answers JSON text (a phone platform's upload gives the body as text). */
-function parseAnswer(data: unknown): UploadAnswer | null {
-  if (data && typeof data === 'object') return data as UploadAnswer;
-  if (typeof data !== 'string') return null;
-  try {
-    const parsed = JSON.parse(data);
-    return parsed && typeof parsed === 'object' ? (parsed as UploadAnswer) : null;
-  } catch {
-    return null;
   }
 }

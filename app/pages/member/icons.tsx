@@ -40,13 +40,13 @@ const TINTS: Record<Name, string> = {
   商家功能: '#16a3b8',
 };
 
-export function EntryIcon({ name }: { name: Name }) {
-  const tint = TINTS[name];
+/** An entry's tile: its glyph on a tinted square (the merchant menu draws its entries alike). */
+export function GlyphTile({ d, tint, class: cls }: { d: string; tint: string; class: string }) {
   return (
-    <span class="mc-icon" style={{ color: tint, background: `${tint}14` }} aria-hidden="true">
+    <span class={cls} style={{ color: tint, background: `${tint}14` }} aria-hidden="true">
       <svg viewBox="0 0 24 24" width="24" height="24">
         <path
-          d={GLYPHS[name]}
+          d={d}
           fill="none"
           stroke="currentColor"
           stroke-width="1.7"
@@ -56,4 +56,8 @@ export function EntryIcon({ name }: { name: Name }) {
       </svg>
     </span>
   );
+}
+
+export function EntryIcon({ name }: { name: Name }) {
+  return <GlyphTile d={GLYPHS[name]} tint={TINTS[name]} class="mc-icon" />;
 }

@@ -160,21 +160,30 @@ export class BrowserDevice implements Device {
     return out;
   }
 
-  /** A browser has no service conversation: offer a call to the service phone instead. */
+  /**
+   * A browser has no service conversation: the service phone and WeChat id instead, from
+   * the app settings, to call the one or copy the other.
+   */
   openCustomerService(): void {
     const { phone, wechat } = this.deps.service;
-    const lines = [phone && `客服电话：${phone}`, wechat && `客服微信：${wechat}`].filter(Boolean);
+    const actions: [string, () => Promise<void> | void][] = [];
+    if (phone) actions.push([`拨打客服电话 ${phone}`, () => this.makePhoneCall(phone)]);
+    if (wechat)
+      actions.push([
+        `复制客服微信 ${wechat}`,
+        async () => {
+          try {
+            await this.setClipboard(wechat);
+            this.deps.ui.showToast({ title: '已复制客服微信', icon: 'success' });
+          } catch {
+            this.deps.ui.showToast({ title: `客服微信：${wechat}`, icon: 'none', duration: 3000 });
+          }
+        },
+      ]);
+    if (!actions.length) return;
     void this.deps.ui
-      .showModal({
-        title: '联系客服',
-        content: lines.join('\n'),
-        confirmText: '拨打电话',
-        cancelText: '取消',
-        showCancel: true,
-      })
-      .then((r) => {
-        if (r.confirm && phone) this.makePhoneCall(phone);
-      });
+      .showActionSheet({ itemList: actions.map(([label]) => label) })
+      .then((i) => actions[i]?.[1]());
   }
 
   /** The size of the app's column (a phone's screen, or the phone-wide column on a desktop). */

@@ -16,6 +16,7 @@ import * as m0014 from './0014_askbuy';
 import * as m0015 from './0015_lookups';
 import * as m0017 from './0017_content';
 import * as m0018 from './0018_dictionary';
+import * as m0019 from './0019_merchant';
 
 /** Every migration in order; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_lookups': m0015,
   '0017_content': m0017,
   '0018_dictionary': m0018,
+  '0019_merchant': m0019,
 };

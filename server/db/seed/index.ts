@@ -19,6 +19,7 @@ import { removeContentPages, seedContentPages } from './contentPages';
 import { seedDictionary } from './dictionary';
 import { CITY_NAME, generateMarket, MARKET_NAME, type MarketShop, PROVINCE_NAME } from './generator';
 import { livingMarket, seedLivingMarket } from './living';
+import { seedMerchants } from './merchants';
 import { seedDemoOrders } from './orders';
 import { seedPriceLists } from './priceLists';
 import { mulberry32, shuffle, streamSeed } from './random';
@@ -287,6 +288,7 @@ async function writeDemoMarket(
 
   await seedContent(db, { seed, now, shops, tenantIds });
   await seedPriceLists(db, now);
+  await seedMerchants(db, now);
 
   const hashes = await Promise.all(accounts.map((a) => a.hash!));
   const buyerOpenId = `lhb_${crypto.randomBytes(16).toString('hex')}`;

@@ -21,7 +21,7 @@ export const PROHIBITED_WORDS = [
 const DEMO_PRICE_RULE = { shop: '2a3', words: '珂润,面霜', lowestFen: 12000 };
 
 /** A stable id for one of the market's pictures, from its path (the same in every seeded market). */
-function pictureId(path: string): string {
+export function pictureId(path: string): string {
   const h = crypto.createHash('sha256').update(`market-picture:${path}`).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }

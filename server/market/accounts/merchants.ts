@@ -37,6 +37,13 @@ export async function tenantByShopNumber(db: Db, shopNumber: string): Promise<Te
     | undefined;
 }
 
+/** The id of the shop a shop number names, or a refusal that says there is none. */
+export async function shopIdOf(db: Db, shopNumber: string): Promise<number> {
+  const tenant = await tenantByShopNumber(db, shopNumber);
+  if (!tenant) throw new Refusal(MERCHANT_MESSAGES.unknownShop);
+  return Number(tenant.id);
+}
+
 let dummyHash: Promise<string> | undefined;
 
 export interface MerchantLoginInput {
@@ -93,8 +100,31 @@ async function pictureOf(db: Db, id: string) {
   return { ID: up.id, AttachmentList: [{ ID: up.id, FilePath: up.path }] };
 }
 
+/** Pin slots in force at `now` (pinned or free), and pay orders waiting for the app to credit them. */
+async function coinState(db: Db, tenantId: number, now: number) {
+  const [slots, order] = await Promise.all([
+    db
+      .selectFrom('quote_pins')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tenant_id', '=', tenantId)
+      .where('cancelled_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst(),
+    db
+      .selectFrom('pay_orders')
+      .select('id')
+      .where('tenant_id', '=', tenantId)
+      .where('state', '=', 0)
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return { slots: Number(slots?.n ?? 0), hasOrder: !!order };
+}
+
 /** The logged-in merchant's own record, as the merchant screens read it. */
-export async function merchantProfile(db: Db, t: Tenant) {
+export async function merchantProfile(db: Db, t: Tenant, now: number) {
+  const coins = await coinState(db, Number(t.id), now);
+  const mapEnd = t.position_end_date === null ? null : Number(t.position_end_date);
   return {
     ID: Number(t.id),
     Name: t.name ?? '',
@@ -107,12 +137,12 @@ export async function merchantProfile(db: Db, t: Tenant) {
     LogoID: t.logo_id,
     LoginSign: t.login_sign,
     IsService: t.is_service ? 1 : 0,
-    PositionEndDate: marketTime(t.position_end_date),
+    // Empty while the map service is off, and once its period has run out.
+    PositionEndDate: mapEnd !== null && mapEnd > now ? marketTime(mapEnd) : '',
     IsBrand: t.is_brand ? 1 : 0,
     Gold: Number(t.gold),
-    TopNums: Number(t.top_nums),
-    // Payment orders to be checked arrive with the coins; until then there are none.
-    HasOrder: 0,
+    TopNums: coins.slots,
+    HasOrder: coins.hasOrder ? 1 : 0,
     Highuser: Number(t.highuser),
     LicenseExpireDate: marketTime(t.license_expire_date),
     LicenseAuditMeg: t.license_audit_msg,

@@ -77,13 +77,19 @@ export async function otherShopsMedians(
   return medians;
 }
 
-/** Other brand owners' price-control rules, with their keywords folded as product texts are. */
+/**
+ * Other brand owners' price-control rules, with their keywords folded as product texts
+ * are. A shop the office no longer counts as a brand owner keeps its rules, but they
+ * catch nothing.
+ */
 export async function priceRulesFor(db: Db, tenantId: number): Promise<PriceRule[]> {
   const rows = await db
-    .selectFrom('brand_price_rules')
-    .select(['id', 'words', 'lowest_fen'])
-    .where('tenant_id', '<>', tenantId)
-    .orderBy('id')
+    .selectFrom('brand_price_rules as r')
+    .innerJoin('tenants as t', 't.id', 'r.tenant_id')
+    .select(['r.id', 'r.words', 'r.lowest_fen'])
+    .where('r.tenant_id', '<>', tenantId)
+    .where('t.is_brand', '=', 1)
+    .orderBy('r.id')
     .execute();
   return rows
     .map((r) => ({

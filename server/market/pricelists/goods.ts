@@ -24,6 +24,8 @@ const MAX_IDS = 5000;
 export interface GoodsRecord {
   ID: string;
   ProductName: string;
+  /** The product text without its price: what a pin of the quote is listed under. */
+  CheckProductName: string;
   Price: number;
   ModifyDate: string;
   ProductUrl: string;
@@ -58,6 +60,7 @@ export async function listGoods(
       .select([
         'id',
         'product_name',
+        'check_product_name',
         'price',
         'modify_date',
         'product_url',
@@ -83,6 +86,7 @@ export async function listGoods(
     rows: rows.map((r) => ({
       ID: String(r.id),
       ProductName: r.product_name,
+      CheckProductName: r.check_product_name,
       Price: Number(r.price),
       ModifyDate: marketTime(r.modify_date),
       ProductUrl: r.product_url ?? '',

@@ -43,9 +43,9 @@ describeEachDb('price lists', (kind) => {
     await database?.close();
   });
 
-  async function newShop(): Promise<Shop> {
+  async function newShop(fields: { is_brand?: number } = {}): Promise<Shop> {
     const no = `${++shopSeq}P${shopSeq % 9}`;
-    const id = await insertTenant(database, no);
+    const id = await insertTenant(database, no, fields);
     return { id, no, token: await issueToken(database.db, id, clock.now(), LIMITS), sign: `sign-${no}` };
   }
 
@@ -123,7 +123,7 @@ describeEachDb('price lists', (kind) => {
   describe('a post', () => {
     it('reports every line it does not take with its tag, in order, and stores the rest', async () => {
       const shop = await newShop();
-      const owner = await newShop();
+      const owner = await newShop({ is_brand: 1 });
       await database.db
         .insertInto('prohibited_words')
         .values({ word: '香烟', word_key: '香烟', created_at: 0 })
@@ -296,7 +296,7 @@ describeEachDb('price lists', (kind) => {
 
     it('withholds a kept quote once a brand controls it, and shows it again once the control is gone', async () => {
       const shop = await newShop();
-      const owner = await newShop();
+      const owner = await newShop({ is_brand: 1 });
       await post(shop, '希思黎全能乳液 125ml 880\n希思黎 黑玫瑰面霜 50ml 1500');
       const [lotion] = await list(shop);
       expect(await search('希思黎')).toHaveLength(2);
@@ -378,7 +378,7 @@ describeEachDb('price lists', (kind) => {
 
     it('saves an edited quote after the checks, and answers the tagged text when refused', async () => {
       const shop = await newShop();
-      const owner = await newShop();
+      const owner = await newShop({ is_brand: 1 });
       await database.db
         .insertInto('brand_price_rules')
         .values({ tenant_id: owner.id, words: '娇兰,金钻', lowest_fen: 50000, created_at: 0, updated_at: 0 })
@@ -405,7 +405,7 @@ describeEachDb('price lists', (kind) => {
 
     it('releases a withheld quote once its price is raised, or once the rule is gone', async () => {
       const shop = await newShop();
-      const owner = await newShop();
+      const owner = await newShop({ is_brand: 1 });
       const rule = await database.db
         .insertInto('brand_price_rules')
         .values({

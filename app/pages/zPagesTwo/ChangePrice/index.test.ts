@@ -288,7 +288,7 @@ describe('business-licence notice', () => {
 
   it('"去上传" replaces the screen by the merchant settings', async () => {
     const { page, d } = await setup(undefined, backend({ profile: UNLICENSED }));
-    page.uploadLicence();
+    await page.uploadLicence();
     await d.flush();
     expect(d.nav.openPaths()).toEqual(['pages/products/index', 'pages/BaseSetting/index']);
   });
