@@ -513,6 +513,27 @@ async function phase(label: string, base: string, m: Material, connections: numb
   return { label, rows: [...rows, total] };
 }
 
+const mixRates: { kind: string; workers: number; connections: number; rps: number }[] = [];
+
+/**
+ * How many processes this machine can usefully run, per database: the most processes
+ * whose mix served at least a tenth more than the next fewer did, at the most connections.
+ */
+function usefulProcesses(rates: typeof mixRates) {
+  for (const kind of new Set(rates.map((r) => r.kind))) {
+    const most = Math.max(...rates.filter((r) => r.kind === kind).map((r) => r.connections));
+    const byWorkers = rates
+      .filter((r) => r.kind === kind && r.connections === most)
+      .sort((a, b) => a.workers - b.workers);
+    let useful = byWorkers[0];
+    for (const r of byWorkers.slice(1)) if (r.rps >= useful.rps * 1.1) useful = r;
+    const figures = byWorkers.map((r) => `${r.workers}: ${r.rps.toFixed(0)} req/s`).join(', ');
+    console.log(
+      `\n${kind}: processes this machine can usefully run: ${useful.workers} (the mix at ${most} connections — ${figures})`,
+    );
+  }
+}
+
 /** The signed search alone, with every connection: what one route can take. */
 function searchAlone(base: string, m: Material, connections: number, seconds: number) {
   const search = ROUTES.find((r) => r.name === 'signed search')!;
@@ -593,6 +614,7 @@ async function main() {
         for (const c of args.connections) {
           const procs = `${workers} process${workers > 1 ? 'es' : ''}`;
           const { rows } = await phase(`${kind}`, backend.base, m, c, args.seconds);
+          mixRates.push({ kind, workers, connections: c, rps: rows[rows.length - 1].rps });
           table(
             `${kind}, ${procs}, ${c} connections, the mix (ceiling ${ceilings.get(c)?.toFixed(0)} req/s)`,
             rows,
@@ -610,6 +632,7 @@ async function main() {
       }
     }
   }
+  usefulProcesses(mixRates);
   if (args.indexAt > 0) await timeIndex(args.indexAt);
 }
 
