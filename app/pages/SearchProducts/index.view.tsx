@@ -1,6 +1,6 @@
 import './search.css';
 import { CartHostView } from '../../components/cart/CartHost';
-import { EyeIcon, FilterIcon, ThumbDownIcon } from '../../components/icons/index';
+import { EyeIcon, ThumbDownIcon } from '../../components/icons/index';
 import { Picture } from '../../components/picture/Picture';
 import { Stars } from '../../components/stars/Stars';
 import { usePage } from '../../shell/view/usePage';
@@ -19,56 +19,18 @@ import {
 } from './quoteTable';
 import { RowActionsView } from './RowActions';
 import { formatQuoteDate, hasPicture, type QuoteRow, remarkCount } from './rows';
+import { SortBar } from './SortBar';
 
 type Props = { page: SearchProducts };
-
-/** Neutral for no order (or newest), pointing up for low to high and down for high to low. */
-function PriceArrow({ order }: { order: '' | 0 | 1 | 2 }) {
-  const up = order === 0 ? 'currentColor' : '#c8c9cc';
-  const down = order === 1 ? 'currentColor' : '#c8c9cc';
-  return (
-    <svg viewBox="0 0 10 16" width="7" height="12" aria-hidden="true" class="sp-arrow">
-      <path d="M5 1 9 6H1z" fill={up} />
-      <path d="M5 15 1 10h8z" fill={down} />
-    </svg>
-  );
-}
 
 /** The search bar, sort bar, filter words and column titles; drawn in place and again as the floating bar. */
 function Header({ page, floating }: Props & { floating?: boolean }) {
   const s = page.state;
-  const priceMarked = s.filter_select_index === 1 && (s.isDi === 0 || s.isDi === 1);
   const words = s.sortWord;
   return (
     <div class={`sp-header${floating ? ' sp-header-float' : ''}`}>
       <QuoteSearchBar page={page} floating={floating} />
-      <div class="sp-sortbar">
-        <button
-          type="button"
-          class={`sp-sort${s.filter_select_index === 0 && s.isDi === '' ? ' is-on' : ''}`}
-          onClick={() => page.filterSort()}
-        >
-          综合排序
-        </button>
-        <button
-          type="button"
-          class={`sp-sort${priceMarked ? ' is-on' : ''}`}
-          onClick={() => page.changePriceSort()}
-        >
-          价格 <PriceArrow order={s.isDi} />
-        </button>
-        <button
-          type="button"
-          class={`sp-sort${s.filter_select_index === 2 || s.isDi === 2 ? ' is-on' : ''}`}
-          onClick={() => page.filterSortScore()}
-        >
-          最新报价
-        </button>
-        <button type="button" class="sp-sort sp-filter" onClick={() => page.openSort()}>
-          筛选 <FilterIcon size={14} />
-          {s.sortArr.length ? <span class="badge sp-badge">{s.sortArr.length}</span> : null}
-        </button>
-      </div>
+      <SortBar prefix="sp" state={s} on={page} />
       {words ? (
         <button type="button" class="sp-words" onClick={() => page.openSort()}>
           <span class="text-red">已筛选:</span>

@@ -1,21 +1,10 @@
-import { FilterIcon } from '../../../components/icons/index';
 import LjsDialog from '../../../components/ljs-dialog/index';
 import { Stars } from '../../../components/stars/Stars';
 import { useModel } from '../../../shell/view/usePage';
 import { AREAS, PRICE_ORDERS } from '../../SearchProducts/filter';
+import { SortBar } from '../../SearchProducts/SortBar';
 import { FEW_ROWS, type QuoteFinder } from './finder';
 import './detail.css';
-
-function PriceArrow({ order }: { order: '' | 0 | 1 | 2 }) {
-  const up = order === 0 ? 'currentColor' : '#c8c9cc';
-  const down = order === 1 ? 'currentColor' : '#c8c9cc';
-  return (
-    <svg viewBox="0 0 10 16" width="7" height="12" aria-hidden="true">
-      <path d="M5 1 9 6H1z" fill={up} />
-      <path d="M5 15 1 10h8z" fill={down} />
-    </svg>
-  );
-}
 
 function Chips<T>(props: {
   title: string;
@@ -120,7 +109,6 @@ function FilterPanel({ finder }: { finder: QuoteFinder }) {
 /** The quote finder: the dialog over the detail, and its filter panel. */
 export function FinderView({ finder }: { finder: QuoteFinder }) {
   const s = useModel(finder);
-  const priceMarked = s.filter_select_index === 1 && (s.isDi === 0 || s.isDi === 1);
   // The pull-down: a drag of 60 px down from the top of the rows fetches the first page again.
   let pullFrom: number | null = null;
   const onTouchStart = (e: TouchEvent) => {
@@ -147,33 +135,7 @@ export function FinderView({ finder }: { finder: QuoteFinder }) {
             <span>铺位</span>
             <span>操作</span>
           </div>
-          <div class="pf-sortbar">
-            <button
-              type="button"
-              class={`pf-sort${s.filter_select_index === 0 && s.isDi === '' ? ' is-on' : ''}`}
-              onClick={() => finder.filterSort()}
-            >
-              综合排序
-            </button>
-            <button
-              type="button"
-              class={`pf-sort${priceMarked ? ' is-on' : ''}`}
-              onClick={() => finder.changePriceSort()}
-            >
-              价格 <PriceArrow order={s.isDi} />
-            </button>
-            <button
-              type="button"
-              class={`pf-sort${s.filter_select_index === 2 || s.isDi === 2 ? ' is-on' : ''}`}
-              onClick={() => finder.filterSortScore()}
-            >
-              最新报价
-            </button>
-            <button type="button" class="pf-sort" onClick={() => finder.openSort()}>
-              筛选 <FilterIcon size={14} />
-              {s.sortArr.length ? <span class="badge pf-badge">{s.sortArr.length}</span> : null}
-            </button>
-          </div>
+          <SortBar prefix="pf" state={s} on={finder} />
           {s.sortWord ? (
             <button type="button" class="pf-words" onClick={() => finder.openSort()}>
               已筛选:<span>{s.sortWord}</span>
