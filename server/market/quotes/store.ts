@@ -296,7 +296,52 @@ export async function replaceQuoteList(
   now: number,
   plan: (current: ListedQuote[]) => ListLine[],
 ): Promise<ListWrite> {
-  return withDictionary(db, (dict) => writeList(db, dict, target, now, plan));
+  const write = await withDictionary(db, (dict) => writeList(db, dict, target, now, plan));
+  if (write.deferred) mergePendingSearchEntries(db);
+  return { kept: write.kept, added: write.added, removed: write.removed };
+}
+
+/**
+ * PostgreSQL: a list of more rows than this (new, restated or confirmed; each adds
+ * entries to both word indexes) leaves the entries in the indexes' pending lists and
+ * has them merged into the indexes right after it commits, off the merchant's post.
+ * With PostgreSQL's usual limit a long list would merge thousands of entries (its own
+ * and those of posts before it) in the middle of the post, taking several times as long
+ * as the rest of it. Searches read the pending lists too, so nothing is found later.
+ * Shorter lists leave the pending lists to PostgreSQL, which merges them in batches.
+ */
+const PG_DEFER_ROWS = 1000;
+/** The pending-list limit within a long list's transaction: above what the longest list adds. */
+const PG_LIST_PENDING_LIMIT = '16MB';
+const PG_WORD_INDEXES = ['quotes_search', 'quotes_search_tier'];
+
+/** Per database, the merge running and whether another long list committed since it began. */
+const merging = new WeakMap<Db, { again: boolean }>();
+
+/**
+ * Merges the word indexes' pending lists in the background, one merge at a time per
+ * database. A failure only leaves the entries pending (searches still read them), for
+ * PostgreSQL to merge at its usual limit or the next vacuum.
+ */
+function mergePendingSearchEntries(db: Db): void {
+  const running = merging.get(db);
+  if (running) {
+    running.again = true;
+    return;
+  }
+  const state = { again: false };
+  merging.set(db, state);
+  const indexes = sql.join(PG_WORD_INDEXES.map((name) => sql`(to_regclass(${name}))`));
+  const run = async () => {
+    do {
+      state.again = false;
+      await sql`SELECT gin_clean_pending_list(v.i) FROM (VALUES ${indexes}) AS v(i)
+        WHERE v.i IS NOT NULL`.execute(db);
+    } while (state.again);
+  };
+  run()
+    .catch(() => {})
+    .finally(() => merging.delete(db));
 }
 
 async function writeList(
@@ -305,7 +350,7 @@ async function writeList(
   target: ListTarget,
   now: number,
   plan: (current: ListedQuote[]) => ListLine[],
-): Promise<ListWrite> {
+): Promise<ListWrite & { deferred: boolean }> {
   return db.transaction().execute(async (trx) => {
     const pg = isPostgres(trx);
     if (pg) await sql`SELECT id FROM tenants WHERE id = ${target.tenantId} FOR UPDATE`.execute(trx);
@@ -343,6 +388,8 @@ async function writeList(
       else restated.push({ id: q.id, pos, status: line.status });
     });
     const removed = current.filter((q) => !kept.has(q.id)).map((q) => q.id);
+    const deferred = pg && lines.length > PG_DEFER_ROWS;
+    if (deferred) await sql.raw(`SET LOCAL gin_pending_list_limit = '${PG_LIST_PENDING_LIMIT}'`).execute(trx);
 
     if (!pg) {
       await dropTriggers(trx);
@@ -391,7 +438,7 @@ async function writeList(
       await indexQuotes(trx, [...restated.map((r) => r.id), ...added]);
       await addTriggers(trx);
     }
-    return { kept: kept.size, added: adds.length, removed: removed.length };
+    return { kept: kept.size, added: adds.length, removed: removed.length, deferred };
   });
 }
 
