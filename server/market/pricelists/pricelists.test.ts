@@ -326,7 +326,7 @@ describeEachDb('price lists', (kind) => {
     });
 
     it('replaces a list of thousands of lines in one go, all of it found by the next search', async () => {
-      // Long enough for PostgreSQL to leave the word index entries pending until after the post.
+      // On PostgreSQL more entries than its usual pending-list limit, merged after the post.
       const shop = await newShop();
       const lines = (word: string, from: number, to: number, price: (i: number) => number) =>
         Array.from({ length: to - from }, (_, k) => `${word} ${from + k}号 ${price(from + k)}`);

@@ -297,25 +297,22 @@ export async function replaceQuoteList(
   plan: (current: ListedQuote[]) => ListLine[],
 ): Promise<ListWrite> {
   const write = await withDictionary(db, (dict) => writeList(db, dict, target, now, plan));
-  if (write.deferred) mergePendingSearchEntries(db);
-  return { kept: write.kept, added: write.added, removed: write.removed };
+  if (isPostgres(db)) mergePendingSearchEntries(db);
+  return write;
 }
 
 /**
- * PostgreSQL: a list of more rows than this (new, restated or confirmed; each adds
- * entries to both word indexes) leaves the entries in the indexes' pending lists and
- * has them merged into the indexes right after it commits, off the merchant's post.
- * With PostgreSQL's usual limit a long list would merge thousands of entries (its own
- * and those of posts before it) in the middle of the post, taking several times as long
- * as the rest of it. Searches read the pending lists too, so nothing is found later.
- * Shorter lists leave the pending lists to PostgreSQL, which merges them in batches.
+ * PostgreSQL: a list leaves the entries it adds to both word indexes (for new quotes, and
+ * for kept ones, whose new row versions get entries too) in the indexes' pending lists,
+ * and has them merged into the indexes right after it commits, off the merchant's post.
+ * At PostgreSQL's usual limit a post that found the pending lists nearly full merged its
+ * own entries and those of the posts before it in the middle of the post: about a second
+ * for a long list. Searches read the pending lists too, so nothing is found later.
  */
-const PG_DEFER_ROWS = 1000;
-/** The pending-list limit within a long list's transaction: above what the longest list adds. */
 const PG_LIST_PENDING_LIMIT = '16MB';
 const PG_WORD_INDEXES = ['quotes_search', 'quotes_search_tier'];
 
-/** Per database, the merge running and whether another long list committed since it began. */
+/** Per database, the merge running and whether another list committed since it began. */
 const merging = new WeakMap<Db, { again: boolean }>();
 
 /**
@@ -350,7 +347,7 @@ async function writeList(
   target: ListTarget,
   now: number,
   plan: (current: ListedQuote[]) => ListLine[],
-): Promise<ListWrite & { deferred: boolean }> {
+): Promise<ListWrite> {
   return db.transaction().execute(async (trx) => {
     const pg = isPostgres(trx);
     if (pg) await sql`SELECT id FROM tenants WHERE id = ${target.tenantId} FOR UPDATE`.execute(trx);
@@ -388,8 +385,8 @@ async function writeList(
       else restated.push({ id: q.id, pos, status: line.status });
     });
     const removed = current.filter((q) => !kept.has(q.id)).map((q) => q.id);
-    const deferred = pg && lines.length > PG_DEFER_ROWS;
-    if (deferred) await sql.raw(`SET LOCAL gin_pending_list_limit = '${PG_LIST_PENDING_LIMIT}'`).execute(trx);
+    // Above what the longest list adds, so that the post never merges the pending lists itself.
+    if (pg) await sql.raw(`SET LOCAL gin_pending_list_limit = '${PG_LIST_PENDING_LIMIT}'`).execute(trx);
 
     if (!pg) {
       await dropTriggers(trx);
@@ -438,7 +435,7 @@ async function writeList(
       await indexQuotes(trx, [...restated.map((r) => r.id), ...added]);
       await addTriggers(trx);
     }
-    return { kept: kept.size, added: adds.length, removed: removed.length, deferred };
+    return { kept: kept.size, added: adds.length, removed: removed.length };
   });
 }
 
