@@ -325,6 +325,38 @@ describeEachDb('price lists', (kind) => {
       ]);
     });
 
+    it('replaces a list of thousands of lines in one go, all of it found by the next search', async () => {
+      // On PostgreSQL more entries than its usual pending-list limit, merged after the post.
+      const shop = await newShop();
+      const lines = (word: string, from: number, to: number, price: (i: number) => number) =>
+        Array.from({ length: to - from }, (_, k) => `${word} ${from + k}号 ${price(from + k)}`);
+      const first = lines('山茶花面霜', 0, 1500, (i) => 100 + (i % 50));
+      expect((await post(shop, first.join('\n'))).Data).toEqual([]);
+      const before = await list(shop);
+      expect(before).toHaveLength(1500);
+      expect(await search('山茶花面霜 1499号')).toEqual(['山茶花面霜 1499号 149']);
+
+      clock.advance(HOUR);
+      // Every tenth line a new price, the last 100 lines other products.
+      const second = [
+        ...lines('山茶花面霜', 0, 1400, (i) => 100 + (i % 50) + (i % 10 === 0 ? 1 : 0)),
+        ...lines('玫瑰精华', 0, 100, () => 300),
+      ];
+      expect((await post(shop, second.join('\n'))).Data).toEqual([]);
+      const after = await list(shop);
+      expect(after.map((q) => q.ProductName)).toEqual(second);
+      const oldIds = new Set(before.map((q) => q.ID));
+      after.slice(0, 1400).forEach((q, i) => {
+        if (i % 10 === 0) expect(oldIds.has(q.ID)).toBe(false);
+        else expect(q.ID).toBe(before[i].ID);
+      });
+      expect(await quoteRow(before[1].ID)).toMatchObject({ modify_date: clock.now() });
+      expect(await quoteRow(before[1450].ID)).toBeUndefined();
+      expect(await search('山茶花面霜 1450号')).toEqual([]);
+      expect(await search('山茶花面霜 1390号')).toEqual(['山茶花面霜 1390号 141']);
+      expect(await search('玫瑰精华')).toHaveLength(100);
+    });
+
     it('is found by the next search, through the lists of common words too, never half written', async () => {
       const shop = await newShop();
       const lists = { minMatches: 1, wait: true, maxEntries: 100_000, onSqlite: true, margin: 0 };

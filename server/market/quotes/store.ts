@@ -296,7 +296,49 @@ export async function replaceQuoteList(
   now: number,
   plan: (current: ListedQuote[]) => ListLine[],
 ): Promise<ListWrite> {
-  return withDictionary(db, (dict) => writeList(db, dict, target, now, plan));
+  const write = await withDictionary(db, (dict) => writeList(db, dict, target, now, plan));
+  if (isPostgres(db)) mergePendingSearchEntries(db);
+  return write;
+}
+
+/**
+ * PostgreSQL: a list leaves the entries it adds to both word indexes (for new quotes, and
+ * for kept ones, whose new row versions get entries too) in the indexes' pending lists,
+ * and has them merged into the indexes right after it commits, off the merchant's post.
+ * At PostgreSQL's usual limit a post that found the pending lists nearly full merged its
+ * own entries and those of the posts before it in the middle of the post: about a second
+ * for a long list. Searches read the pending lists too, so nothing is found later.
+ */
+const PG_LIST_PENDING_LIMIT = '16MB';
+const PG_WORD_INDEXES = ['quotes_search', 'quotes_search_tier'];
+
+/** Per database, the merge running and whether another list committed since it began. */
+const merging = new WeakMap<Db, { again: boolean }>();
+
+/**
+ * Merges the word indexes' pending lists in the background, one merge at a time per
+ * database. A failure only leaves the entries pending (searches still read them), for
+ * PostgreSQL to merge at its usual limit or the next vacuum.
+ */
+function mergePendingSearchEntries(db: Db): void {
+  const running = merging.get(db);
+  if (running) {
+    running.again = true;
+    return;
+  }
+  const state = { again: false };
+  merging.set(db, state);
+  const indexes = sql.join(PG_WORD_INDEXES.map((name) => sql`(to_regclass(${name}))`));
+  const run = async () => {
+    do {
+      state.again = false;
+      await sql`SELECT gin_clean_pending_list(v.i) FROM (VALUES ${indexes}) AS v(i)
+        WHERE v.i IS NOT NULL`.execute(db);
+    } while (state.again);
+  };
+  run()
+    .catch(() => {})
+    .finally(() => merging.delete(db));
 }
 
 async function writeList(
@@ -343,6 +385,8 @@ async function writeList(
       else restated.push({ id: q.id, pos, status: line.status });
     });
     const removed = current.filter((q) => !kept.has(q.id)).map((q) => q.id);
+    // Above what the longest list adds, so that the post never merges the pending lists itself.
+    if (pg) await sql.raw(`SET LOCAL gin_pending_list_limit = '${PG_LIST_PENDING_LIMIT}'`).execute(trx);
 
     if (!pg) {
       await dropTriggers(trx);
