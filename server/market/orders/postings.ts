@@ -51,8 +51,20 @@ export interface TokenList {
   usedAt: number;
   /** Made when first needed for a long list: one bit per place up to the base, set when held. */
   bits?: Uint32Array;
-  /** Made when first needed: each entry's price in fen, read in order as the list is walked. */
-  fen?: Int32Array;
+  /** Made when the list first leads a match: its normal quotes by shop, cheapest first. */
+  byShop?: ShopRuns;
+}
+
+/**
+ * A list's normal (not clearance) quotes grouped by shop, each shop's run ordered by price,
+ * then id: a match walks each shop's run only until it has found the shop's cheapest.
+ */
+interface ShopRuns {
+  shops: Int32Array;
+  /** Shop `k`'s run is `starts[k]` up to `starts[k + 1]`. */
+  starts: Int32Array;
+  seq: Int32Array;
+  fen: Int32Array;
 }
 
 export interface FreshQuote {
@@ -356,25 +368,6 @@ export function frequencies(view: MarketView, lists: Map<string, TokenList>): Ma
   return out;
 }
 
-/** Where in `a` (ascending, from `lo`) the first value at least `v` is. */
-function lowerBound(a: Int32Array, v: number, lo: number, hi: number): number {
-  // Gallop first: the lists are walked in order, so the next hit is usually near.
-  let step = 1;
-  let top = lo;
-  while (top < hi && a[top] < v) {
-    lo = top + 1;
-    top = lo + step;
-    step *= 2;
-  }
-  if (top > hi) top = hi;
-  while (lo < top) {
-    const mid = (lo + top) >>> 1;
-    if (a[mid] < v) lo = mid + 1;
-    else top = mid;
-  }
-  return lo;
-}
-
 function bitsOf(list: TokenList, base: number): Uint32Array {
   if (list.bits) return list.bits;
   const bits = new Uint32Array((base >>> 5) + 1);
@@ -389,12 +382,75 @@ function bitsOf(list: TokenList, base: number): Uint32Array {
 /** Matching quotes a shop shows per wanted item: its cheapest. */
 export const QUOTES_PER_SHOP = 3;
 
-function pricesOf(list: TokenList, o: OrderLists): Int32Array {
-  if (list.fen) return list.fen;
-  const fen = new Int32Array(list.n);
-  for (let i = 0; i < list.n; i++) fen[i] = o.fen[list.seq[i]];
-  list.fen = fen;
-  return fen;
+/** Prices in fen below this sort as one number with the entry's place in its run (2^53 at most). */
+const KEYED_FEN = 2 ** 31;
+const RUN_BITS = 2 ** 21;
+
+function shopRuns(list: TokenList, o: OrderLists): ShopRuns {
+  if (list.byShop) return list.byShop;
+  const { n, seq, shop, clearance } = list;
+  // Counting sort by shop, keeping place order within a shop.
+  const count = new Map<number, number>();
+  for (let i = 0; i < n; i++) if (clearance[i] === 0) count.set(shop[i], (count.get(shop[i]) ?? 0) + 1);
+  const shops = Int32Array.from(count.keys());
+  const starts = new Int32Array(shops.length + 1);
+  const at = new Map<number, number>();
+  for (let k = 0; k < shops.length; k++) {
+    at.set(shops[k], starts[k]);
+    starts[k + 1] = starts[k] + count.get(shops[k])!;
+  }
+  const total = starts[shops.length];
+  const bySeq = new Int32Array(total);
+  for (let i = 0; i < n; i++) {
+    if (clearance[i] !== 0) continue;
+    const j = at.get(shop[i])!;
+    bySeq[j] = seq[i];
+    at.set(shop[i], j + 1);
+  }
+  // Each run by price, then id: as one number (price, place in the run) sorted natively,
+  // then runs of equal prices put in id order.
+  const out = { shops, starts, seq: new Int32Array(total), fen: new Int32Array(total) };
+  const keys = new Float64Array(total);
+  for (let k = 0; k < shops.length; k++) {
+    const a = starts[k];
+    const b = starts[k + 1];
+    let keyed = b - a < RUN_BITS;
+    for (let j = a; j < b && keyed; j++) {
+      const f = o.fen[bySeq[j]];
+      if (f < 0 || f >= KEYED_FEN) keyed = false;
+      else keys[j] = f * RUN_BITS + (j - a);
+    }
+    const run = Array.from(bySeq.subarray(a, b));
+    if (keyed) {
+      keys.subarray(a, b).sort();
+      for (let j = a; j < b; j++) out.seq[j] = run[keys[j] % RUN_BITS];
+    } else out.seq.set(run, a);
+    const byPrice = (x: number, y: number) => o.fen[x] - o.fen[y] || o.ids[x] - o.ids[y];
+    if (!keyed) out.seq.subarray(a, b).sort(byPrice);
+    else {
+      for (let j = a; j < b; ) {
+        let e = j + 1;
+        while (e < b && o.fen[out.seq[e]] === o.fen[out.seq[j]]) e++;
+        if (e - j > 1) out.seq.subarray(j, e).sort(byPrice);
+        j = e;
+      }
+    }
+    for (let j = a; j < b; j++) out.fen[j] = o.fen[out.seq[j]];
+  }
+  list.byShop = out;
+  return out;
+}
+
+/** Whether ascending `a` holds `v`. */
+function holds(a: Int32Array, n: number, v: number): boolean {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (a[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < n && a[lo] === v;
 }
 
 /** One level's matches: per shop (low bits of its id) its cheapest quotes, cheapest first. */
@@ -405,16 +461,23 @@ export interface LevelMatch {
   fen: Int32Array;
 }
 
+/** Per place, how many of a level's marked lists hold it while the level is matched; zero after. */
+let marks = new Uint8Array(0);
+/** A short list is marked when the lists marked so far hold at most this many entries per lead entry. */
+const MARK_FACTOR = 8;
+
 /** Where each shop's slots are while a level is matched (-1: none yet); reset after. */
 const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
 
 /**
  * Every current normal (not clearance) quote holding all the tokens, as each shop's
  * QUOTES_PER_SHOP cheapest (then lowest id), leaving out `banned` ids. The shortest list
- * is walked; each entry is looked up in the others (a bit per place for long lists, a
- * galloping search in short ones); a quote dearer than its shop's cheapest so far is
- * passed over before it is looked at. One loop without calls: it may walk a list of
- * 200,000 entries for each of an order's items.
+ * leads: its normal quotes are walked shop by shop, cheapest first, and a shop is done at
+ * its QUOTES_PER_SHOP-th match, so a common word costs a few entries per shop rather than
+ * its whole list. Each entry is looked up in the other lists: a bit per place for long
+ * lists, a count per place for short ones not much longer than the lead (marked for this
+ * match only), a binary search in the rest. The loops make no calls but the search: an
+ * order's items may walk lists of 200,000 entries.
  */
 export function cheapestPerShop(
   view: MarketView,
@@ -445,43 +508,51 @@ export function cheapestPerShop(
       if (other.n * BITS_DENSITY >= base) bitsets.push(bitsOf(other, base));
       else searched.push(other);
     }
-    const at = new Int32Array(searched.length);
+    // Short lists not much longer than the lead are marked place by place (a count per
+    // place); the rest are searched.
+    const marked: TokenList[] = [];
+    let markedN = 0;
+    while (searched.length && marked.length < 255 && markedN + searched[0].n <= MARK_FACTOR * lead.n) {
+      const l = searched.shift()!;
+      marked.push(l);
+      markedN += l.n;
+    }
+    if (marked.length && marks.length <= base) marks = new Uint8Array(base + 1);
+    for (const l of marked) for (let i = 0; i < l.n; i++) marks[l.seq[i]]++;
+    const nm = marked.length;
     const nb = bitsets.length;
     const ns = searched.length;
-    const b0 = nb > 0 ? bitsets[0] : null;
-    const { seq, clearance, shop } = lead;
     const { ids } = o;
-    const fen = pricesOf(lead, o);
-    outer: for (let i = 0; i < lead.n; i++) {
-      const s = seq[i];
-      const word = s >>> 5;
-      const bit = 1 << (s & 31);
-      if (b0 !== null && (b0[word] & bit) === 0) continue;
-      for (let k = 1; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue outer;
-      for (let k = 0; k < ns; k++) {
-        const other = searched[k];
-        const j = lowerBound(other.seq, s, at[k], other.n);
-        at[k] = j;
-        if (j >= other.n) break outer;
-        if (other.seq[j] !== s) continue outer;
+    const runs = shopRuns(lead, o);
+    const { seq, fen, starts } = runs;
+    for (let r = 0; r < runs.shops.length; r++) {
+      const end = starts[r + 1];
+      let slot = -1;
+      let held = 0;
+      // Cheapest first: the shop is done at its K-th match.
+      candidates: for (let i = starts[r]; i < end && held < K; i++) {
+        const s = seq[i];
+        const word = s >>> 5;
+        const bit = 1 << (s & 31);
+        for (let k = 0; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue candidates;
+        if (marks[s] !== nm && nm > 0) continue;
+        for (let k = 0; k < ns; k++) if (!holds(searched[k].seq, searched[k].n, s)) continue candidates;
+        const id = ids[s];
+        // Quotes written after the lists were read come from `fresh`.
+        if (id === 0 || id > baseId) continue;
+        if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
+        if (slot < 0) {
+          const sh = runs.shops[r];
+          slot = shops.length;
+          slotOf[sh] = slot;
+          shops.push(sh);
+        }
+        bestIds[slot * K + held] = id;
+        bestFen[slot * K + held] = fen[i];
+        held++;
       }
-      if (clearance[i] !== 0) continue;
-      const price = fen[i];
-      const sh = shop[i];
-      let slot = slotOf[sh];
-      // Dearer than the shop's K cheapest already: the quote itself need not be looked at.
-      if (slot >= 0 && bestIds[slot * K + K - 1] !== 0 && bestFen[slot * K + K - 1] < price) continue;
-      const id = ids[s];
-      // Quotes written after the lists were read come from `fresh`.
-      if (id === 0 || id > baseId) continue;
-      if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
-      if (slot < 0) {
-        slot = shops.length;
-        slotOf[sh] = slot;
-        shops.push(sh);
-      }
-      insertCheapest(bestIds, bestFen, slot * K, id, price);
     }
+    for (const l of marked) for (let i = 0; i < l.n; i++) marks[l.seq[i]] = 0;
   }
   for (const f of fresh) {
     if (f.clearance !== 0 || gone.has(f.id) || banned.has(f.id)) continue;
