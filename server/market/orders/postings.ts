@@ -441,16 +441,49 @@ function shopRuns(list: TokenList, o: OrderLists): ShopRuns {
   return out;
 }
 
-/** Whether ascending `a` holds `v`. */
-function holds(a: Int32Array, n: number, v: number): boolean {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (a[mid] < v) lo = mid + 1;
-    else hi = mid;
+/** Where in `a` (ascending, from `lo`) the first value at least `v` is. */
+function lowerBound(a: Int32Array, v: number, lo: number, hi: number): number {
+  // Gallop first: the lists are walked in order, so the next hit is usually near.
+  let step = 1;
+  let top = lo;
+  while (top < hi && a[top] < v) {
+    lo = top + 1;
+    top = lo + step;
+    step *= 2;
   }
-  return lo < n && a[lo] === v;
+  if (top > hi) top = hi;
+  while (lo < top) {
+    const mid = (lo + top) >>> 1;
+    if (a[mid] < v) lo = mid + 1;
+    else top = mid;
+  }
+  return lo;
+}
+
+/** The entries of `lead` whose places every one of `others` holds, into `keptAt`; answers how many. */
+function heldByAll(lead: TokenList, others: TokenList[]): number {
+  if (keptAt.length < lead.n) keptAt = new Int32Array(lead.n * 2);
+  const at = new Int32Array(others.length);
+  let n = 0;
+  outer: for (let i = 0; i < lead.n; i++) {
+    const s = lead.seq[i];
+    for (let k = 0; k < others.length; k++) {
+      const other = others[k];
+      const j = lowerBound(other.seq, s, at[k], other.n);
+      at[k] = j;
+      if (j >= other.n) break outer;
+      if (other.seq[j] !== s) continue outer;
+    }
+    keptAt[n++] = i;
+  }
+  return n;
+}
+
+function inAll(bitsets: Uint32Array[], s: number): boolean {
+  const word = s >>> 5;
+  const bit = 1 << (s & 31);
+  for (const b of bitsets) if ((b[word] & bit) === 0) return false;
+  return true;
 }
 
 /** One level's matches: per shop (low bits of its id) its cheapest quotes, cheapest first. */
@@ -461,10 +494,12 @@ export interface LevelMatch {
   fen: Int32Array;
 }
 
-/** Per place, how many of a level's marked lists hold it while the level is matched; zero after. */
+/** Scratch room for the lead entries a level's short lists leave. */
+let keptAt = new Int32Array(1024);
+/** Per place, 1 while a level is matched if its short lists all hold it; zero after. */
 let marks = new Uint8Array(0);
-/** A short list is marked when the lists marked so far hold at most this many entries per lead entry. */
-const MARK_FACTOR = 8;
+/** Up to this many times K entries per shop left by short lists are kept without the walk by shop. */
+const DIRECT_PER_SHOP = 2;
 
 /** Where each shop's slots are while a level is matched (-1: none yet); reset after. */
 const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
@@ -503,56 +538,78 @@ export function cheapestPerShop(
   const bestFen = best.fen;
   if (lead) {
     const bitsets: Uint32Array[] = [];
-    const searched: TokenList[] = [];
+    const short: TokenList[] = [];
     for (const other of ls.slice(1)) {
       if (other.n * BITS_DENSITY >= base) bitsets.push(bitsOf(other, base));
-      else searched.push(other);
+      else short.push(other);
     }
-    // Short lists not much longer than the lead are marked place by place (a count per
-    // place); the rest are searched.
-    const marked: TokenList[] = [];
-    let markedN = 0;
-    while (searched.length && marked.length < 255 && markedN + searched[0].n <= MARK_FACTOR * lead.n) {
-      const l = searched.shift()!;
-      marked.push(l);
-      markedN += l.n;
-    }
-    if (marked.length && marks.length <= base) marks = new Uint8Array(base + 1);
-    for (const l of marked) for (let i = 0; i < l.n; i++) marks[l.seq[i]]++;
-    const nm = marked.length;
     const nb = bitsets.length;
-    const ns = searched.length;
+    const b0 = nb > 0 ? bitsets[0] : null;
+    const b1 = nb > 1 ? bitsets[1] : null;
     const { ids } = o;
-    const runs = shopRuns(lead, o);
-    const { seq, fen, starts } = runs;
-    for (let r = 0; r < runs.shops.length; r++) {
-      const end = starts[r + 1];
-      let slot = -1;
-      let held = 0;
-      // Cheapest first: the shop is done at its K-th match.
-      candidates: for (let i = starts[r]; i < end && held < K; i++) {
+    // Short lists leave few of the lead's quotes: those are found by walking the lists side
+    // by side in place order. A few per shop are kept as each shop's cheapest at once; more
+    // are marked, and the walk by shop below stops early.
+    const kept = short.length ? heldByAll(lead, short) : 0;
+    const direct = short.length > 0 && kept <= DIRECT_PER_SHOP * K * shopsIn(lead);
+    if (direct) {
+      const { seq, shop, clearance } = lead;
+      for (let x = 0; x < kept; x++) {
+        const i = keptAt[x];
         const s = seq[i];
-        const word = s >>> 5;
-        const bit = 1 << (s & 31);
-        for (let k = 0; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue candidates;
-        if (marks[s] !== nm && nm > 0) continue;
-        for (let k = 0; k < ns; k++) if (!holds(searched[k].seq, searched[k].n, s)) continue candidates;
+        if (clearance[i] !== 0) continue;
+        if (!inAll(bitsets, s)) continue;
         const id = ids[s];
         // Quotes written after the lists were read come from `fresh`.
         if (id === 0 || id > baseId) continue;
         if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
+        const sh = shop[i];
+        let slot = slotOf[sh];
         if (slot < 0) {
-          const sh = runs.shops[r];
           slot = shops.length;
           slotOf[sh] = slot;
           shops.push(sh);
         }
-        bestIds[slot * K + held] = id;
-        bestFen[slot * K + held] = fen[i];
-        held++;
+        insertCheapest(bestIds, bestFen, slot * K, id, o.fen[s]);
       }
+    } else {
+      const marked = short.length > 0;
+      if (marked) {
+        if (marks.length <= base) marks = new Uint8Array(base + 1);
+        for (let x = 0; x < kept; x++) marks[lead.seq[keptAt[x]]] = 1;
+      }
+      const mk = marks;
+      const runs = shopRuns(lead, o);
+      const { seq, fen, starts } = runs;
+      for (let r = 0; r < runs.shops.length; r++) {
+        const end = starts[r + 1];
+        let slot = -1;
+        let held = 0;
+        // Cheapest first: the shop is done at its K-th match.
+        candidates: for (let i = starts[r]; i < end && held < K; i++) {
+          const s = seq[i];
+          if (marked && mk[s] === 0) continue;
+          const word = s >>> 5;
+          const bit = 1 << (s & 31);
+          if (b0 !== null && (b0[word] & bit) === 0) continue;
+          if (b1 !== null && (b1[word] & bit) === 0) continue;
+          for (let k = 2; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue candidates;
+          const id = ids[s];
+          if (id === 0 || id > baseId) continue;
+          if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
+          if (slot < 0) {
+            const sh = runs.shops[r];
+            slot = shops.length;
+            slotOf[sh] = slot;
+            shops.push(sh);
+          }
+          bestIds[slot * K + held] = id;
+          bestFen[slot * K + held] = fen[i];
+          held++;
+        }
+      }
+      if (marked) for (let x = 0; x < kept; x++) marks[lead.seq[keptAt[x]]] = 0;
     }
-    for (const l of marked) for (let i = 0; i < l.n; i++) marks[l.seq[i]] = 0;
   }
   for (const f of fresh) {
     if (f.clearance !== 0 || gone.has(f.id) || banned.has(f.id)) continue;
