@@ -507,12 +507,12 @@ const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
 /**
  * Every current normal (not clearance) quote holding all the tokens, as each shop's
  * QUOTES_PER_SHOP cheapest (then lowest id), leaving out `banned` ids. The shortest list
- * leads: its normal quotes are walked shop by shop, cheapest first, and a shop is done at
- * its QUOTES_PER_SHOP-th match, so a common word costs a few entries per shop rather than
- * its whole list. Each entry is looked up in the other lists: a bit per place for long
- * lists, a count per place for short ones not much longer than the lead (marked for this
- * match only), a binary search in the rest. The loops make no calls but the search: an
- * order's items may walk lists of 200,000 entries.
+ * leads. The other short lists are first walked beside it in place order (a galloping
+ * search); long lists are tested through a bit per place. Where only a few of the lead's
+ * quotes per shop are left they are ranked at once; otherwise the lead's normal quotes are
+ * walked shop by shop, cheapest first, and a shop is done at its QUOTES_PER_SHOP-th match,
+ * so a common word costs a few entries per shop rather than its whole list (an order's
+ * items may lead with lists of 200,000 entries).
  */
 export function cheapestPerShop(
   view: MarketView,
