@@ -9,14 +9,8 @@ import {
   type TokenList,
 } from './postings';
 
-interface Quote {
-  seq: number;
-  id: number;
-  shop: number;
-  fen: number;
-  clearance: number;
-  tokens: Set<string>;
-}
+/** A quote as the lists and the fresh quotes see it. */
+type Quote = FreshQuote;
 
 const TOKENS = ['a', 'b', 'c', 'd', 'e', 'f'];
 
