@@ -16,7 +16,7 @@ import {
   QUOTES_PER_SHOP,
 } from './postings';
 import { orderEntries, ownOrder } from './store';
-import { candidateTokens, wantedPlan } from './wanted';
+import { candidateTokens, readName, wantedPlan } from './wanted';
 
 /** Matching quotes a shop shows per wanted item: its cheapest. */
 export const QUOTES_PER_ITEM = QUOTES_PER_SHOP;
@@ -168,7 +168,9 @@ async function matchOrder(
   dict: Dictionary,
   input: MatchInput,
 ): Promise<Result> {
-  const tokens = [...new Set(input.items.flatMap((i) => candidateTokens(i.name, dict)))];
+  // Each name is read once, for its tokens and then its levels.
+  const readings = input.items.map((i) => readName(i.name, dict));
+  const tokens = [...new Set(input.items.flatMap((i, k) => candidateTokens(i.name, dict, readings[k])))];
   const [lists, banned, tenants] = await Promise.all([
     orderLists(db, view, tokens),
     bannedQuotes(db, input.bans),
@@ -194,8 +196,8 @@ async function matchOrder(
   const info = new Map(tenants.map((t) => [Number(t.id) & SHOP_MASK, t]));
   const K = QUOTES_PER_ITEM;
   let found = 0;
-  for (const item of input.items) {
-    const plan = wantedPlan(item.name, (t) => freq.get(t) ?? 0, dict);
+  for (const [k, item] of input.items.entries()) {
+    const plan = wantedPlan(item.name, (t) => freq.get(t) ?? 0, dict, readings[k]);
     // The first level that finds anything in the market; the buyer's shops are taken from it.
     let match: LevelMatch | undefined;
     for (const level of plan.levels) {

@@ -7,7 +7,7 @@ import type { QuoteRecord } from '../search/records';
 import { searchQuotes } from '../search/search';
 import { frequencies, marketView, tokenLists } from './postings';
 import { entriesByQuote, ownItem } from './store';
-import { candidateTokens, type WantedPlan, wantedPlan } from './wanted';
+import { candidateTokens, readName, type WantedPlan, wantedPlan } from './wanted';
 
 /** Quote finder rows: a quote record, the shop's score as the finder reads it, and the entry linking it. */
 export type FinderRow = QuoteRecord & { SysScore: number; rid: number };
@@ -18,9 +18,10 @@ const RANKED = 100;
 /** The plan of a wanted name, with the token frequencies of the quotes as they are now. */
 export async function planFor(db: Db, name: string, dict: Dictionary): Promise<WantedPlan> {
   const view = await marketView(db);
-  const lists = await tokenLists(db, view, candidateTokens(name, dict));
+  const reading = readName(name, dict);
+  const lists = await tokenLists(db, view, candidateTokens(name, dict, reading));
   const freq = frequencies(view, lists);
-  return wantedPlan(name, (t) => freq.get(t) ?? 0, dict);
+  return wantedPlan(name, (t) => freq.get(t) ?? 0, dict, reading);
 }
 
 export interface FinderRequest {

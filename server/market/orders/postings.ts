@@ -51,8 +51,20 @@ export interface TokenList {
   usedAt: number;
   /** Made when first needed for a long list: one bit per place up to the base, set when held. */
   bits?: Uint32Array;
-  /** Made when first needed: each entry's price in fen, read in order as the list is walked. */
-  fen?: Int32Array;
+  /** Made when the list first leads a match: its normal quotes by shop, cheapest first. */
+  byShop?: ShopRuns;
+}
+
+/**
+ * A list's normal (not clearance) quotes grouped by shop, each shop's run ordered by price,
+ * then id: a match walks each shop's run only until it has found the shop's cheapest.
+ */
+interface ShopRuns {
+  shops: Int32Array;
+  /** Shop `k`'s run is `starts[k]` up to `starts[k + 1]`. */
+  starts: Int32Array;
+  seq: Int32Array;
+  fen: Int32Array;
 }
 
 export interface FreshQuote {
@@ -356,6 +368,79 @@ export function frequencies(view: MarketView, lists: Map<string, TokenList>): Ma
   return out;
 }
 
+function bitsOf(list: TokenList, base: number): Uint32Array {
+  if (list.bits) return list.bits;
+  const bits = new Uint32Array((base >>> 5) + 1);
+  for (let i = 0; i < list.n; i++) {
+    const s = list.seq[i];
+    bits[s >>> 5] |= 1 << (s & 31);
+  }
+  list.bits = bits;
+  return bits;
+}
+
+/** Matching quotes a shop shows per wanted item: its cheapest. */
+export const QUOTES_PER_SHOP = 3;
+
+/** Prices in fen below this sort as one number with the entry's place in its run (2^53 at most). */
+const KEYED_FEN = 2 ** 31;
+const RUN_BITS = 2 ** 21;
+
+function shopRuns(list: TokenList, o: OrderLists): ShopRuns {
+  if (list.byShop) return list.byShop;
+  const { n, seq, shop, clearance } = list;
+  // Counting sort by shop, keeping place order within a shop.
+  const count = new Map<number, number>();
+  for (let i = 0; i < n; i++) if (clearance[i] === 0) count.set(shop[i], (count.get(shop[i]) ?? 0) + 1);
+  const shops = Int32Array.from(count.keys());
+  const starts = new Int32Array(shops.length + 1);
+  const at = new Map<number, number>();
+  for (let k = 0; k < shops.length; k++) {
+    at.set(shops[k], starts[k]);
+    starts[k + 1] = starts[k] + count.get(shops[k])!;
+  }
+  const total = starts[shops.length];
+  const bySeq = new Int32Array(total);
+  for (let i = 0; i < n; i++) {
+    if (clearance[i] !== 0) continue;
+    const j = at.get(shop[i])!;
+    bySeq[j] = seq[i];
+    at.set(shop[i], j + 1);
+  }
+  // Each run by price, then id: as one number (price, place in the run) sorted natively,
+  // then runs of equal prices put in id order.
+  const out = { shops, starts, seq: new Int32Array(total), fen: new Int32Array(total) };
+  const keys = new Float64Array(total);
+  for (let k = 0; k < shops.length; k++) {
+    const a = starts[k];
+    const b = starts[k + 1];
+    let keyed = b - a < RUN_BITS;
+    for (let j = a; j < b && keyed; j++) {
+      const f = o.fen[bySeq[j]];
+      if (f < 0 || f >= KEYED_FEN) keyed = false;
+      else keys[j] = f * RUN_BITS + (j - a);
+    }
+    const run = Array.from(bySeq.subarray(a, b));
+    if (keyed) {
+      keys.subarray(a, b).sort();
+      for (let j = a; j < b; j++) out.seq[j] = run[keys[j] % RUN_BITS];
+    } else out.seq.set(run, a);
+    const byPrice = (x: number, y: number) => o.fen[x] - o.fen[y] || o.ids[x] - o.ids[y];
+    if (!keyed) out.seq.subarray(a, b).sort(byPrice);
+    else {
+      for (let j = a; j < b; ) {
+        let e = j + 1;
+        while (e < b && o.fen[out.seq[e]] === o.fen[out.seq[j]]) e++;
+        if (e - j > 1) out.seq.subarray(j, e).sort(byPrice);
+        j = e;
+      }
+    }
+    for (let j = a; j < b; j++) out.fen[j] = o.fen[out.seq[j]];
+  }
+  list.byShop = out;
+  return out;
+}
+
 /** Where in `a` (ascending, from `lo`) the first value at least `v` is. */
 function lowerBound(a: Int32Array, v: number, lo: number, hi: number): number {
   // Gallop first: the lists are walked in order, so the next hit is usually near.
@@ -375,26 +460,30 @@ function lowerBound(a: Int32Array, v: number, lo: number, hi: number): number {
   return lo;
 }
 
-function bitsOf(list: TokenList, base: number): Uint32Array {
-  if (list.bits) return list.bits;
-  const bits = new Uint32Array((base >>> 5) + 1);
-  for (let i = 0; i < list.n; i++) {
-    const s = list.seq[i];
-    bits[s >>> 5] |= 1 << (s & 31);
+/** The entries of `lead` whose places every one of `others` holds, into `keptAt`; answers how many. */
+function heldByAll(lead: TokenList, others: TokenList[]): number {
+  if (keptAt.length < lead.n) keptAt = new Int32Array(lead.n * 2);
+  const at = new Int32Array(others.length);
+  let n = 0;
+  outer: for (let i = 0; i < lead.n; i++) {
+    const s = lead.seq[i];
+    for (let k = 0; k < others.length; k++) {
+      const other = others[k];
+      const j = lowerBound(other.seq, s, at[k], other.n);
+      at[k] = j;
+      if (j >= other.n) break outer;
+      if (other.seq[j] !== s) continue outer;
+    }
+    keptAt[n++] = i;
   }
-  list.bits = bits;
-  return bits;
+  return n;
 }
 
-/** Matching quotes a shop shows per wanted item: its cheapest. */
-export const QUOTES_PER_SHOP = 3;
-
-function pricesOf(list: TokenList, o: OrderLists): Int32Array {
-  if (list.fen) return list.fen;
-  const fen = new Int32Array(list.n);
-  for (let i = 0; i < list.n; i++) fen[i] = o.fen[list.seq[i]];
-  list.fen = fen;
-  return fen;
+function inAll(bitsets: Uint32Array[], s: number): boolean {
+  const word = s >>> 5;
+  const bit = 1 << (s & 31);
+  for (const b of bitsets) if ((b[word] & bit) === 0) return false;
+  return true;
 }
 
 /** One level's matches: per shop (low bits of its id) its cheapest quotes, cheapest first. */
@@ -405,16 +494,25 @@ export interface LevelMatch {
   fen: Int32Array;
 }
 
+/** Scratch room for the lead entries a level's short lists leave. */
+let keptAt = new Int32Array(1024);
+/** Per place, 1 while a level is matched if its short lists all hold it; zero after. */
+let marks = new Uint8Array(0);
+/** Up to this many times K entries per shop left by short lists are kept without the walk by shop. */
+const DIRECT_PER_SHOP = 2;
+
 /** Where each shop's slots are while a level is matched (-1: none yet); reset after. */
 const slotOf = new Int32Array(SHOP_MASK + 1).fill(-1);
 
 /**
  * Every current normal (not clearance) quote holding all the tokens, as each shop's
  * QUOTES_PER_SHOP cheapest (then lowest id), leaving out `banned` ids. The shortest list
- * is walked; each entry is looked up in the others (a bit per place for long lists, a
- * galloping search in short ones); a quote dearer than its shop's cheapest so far is
- * passed over before it is looked at. One loop without calls: it may walk a list of
- * 200,000 entries for each of an order's items.
+ * leads. The other short lists are first walked beside it in place order (a galloping
+ * search); long lists are tested through a bit per place. Where only a few of the lead's
+ * quotes per shop are left they are ranked at once; otherwise the lead's normal quotes are
+ * walked shop by shop, cheapest first, and a shop is done at its QUOTES_PER_SHOP-th match,
+ * so a common word costs a few entries per shop rather than its whole list (an order's
+ * items may lead with lists of 200,000 entries).
  */
 export function cheapestPerShop(
   view: MarketView,
@@ -440,47 +538,77 @@ export function cheapestPerShop(
   const bestFen = best.fen;
   if (lead) {
     const bitsets: Uint32Array[] = [];
-    const searched: TokenList[] = [];
+    const short: TokenList[] = [];
     for (const other of ls.slice(1)) {
       if (other.n * BITS_DENSITY >= base) bitsets.push(bitsOf(other, base));
-      else searched.push(other);
+      else short.push(other);
     }
-    const at = new Int32Array(searched.length);
     const nb = bitsets.length;
-    const ns = searched.length;
     const b0 = nb > 0 ? bitsets[0] : null;
-    const { seq, clearance, shop } = lead;
+    const b1 = nb > 1 ? bitsets[1] : null;
     const { ids } = o;
-    const fen = pricesOf(lead, o);
-    outer: for (let i = 0; i < lead.n; i++) {
-      const s = seq[i];
-      const word = s >>> 5;
-      const bit = 1 << (s & 31);
-      if (b0 !== null && (b0[word] & bit) === 0) continue;
-      for (let k = 1; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue outer;
-      for (let k = 0; k < ns; k++) {
-        const other = searched[k];
-        const j = lowerBound(other.seq, s, at[k], other.n);
-        at[k] = j;
-        if (j >= other.n) break outer;
-        if (other.seq[j] !== s) continue outer;
+    // Short lists leave few of the lead's quotes: those are found by walking the lists side
+    // by side in place order. A few per shop are kept as each shop's cheapest at once; more
+    // are marked, and the walk by shop below stops early.
+    const kept = short.length ? heldByAll(lead, short) : 0;
+    const direct = short.length > 0 && kept <= DIRECT_PER_SHOP * K * shopsIn(lead);
+    if (direct) {
+      const { seq, shop, clearance } = lead;
+      for (let x = 0; x < kept; x++) {
+        const i = keptAt[x];
+        const s = seq[i];
+        if (clearance[i] !== 0) continue;
+        if (!inAll(bitsets, s)) continue;
+        const id = ids[s];
+        // Quotes written after the lists were read come from `fresh`.
+        if (id === 0 || id > baseId) continue;
+        if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
+        const sh = shop[i];
+        let slot = slotOf[sh];
+        if (slot < 0) {
+          slot = shops.length;
+          slotOf[sh] = slot;
+          shops.push(sh);
+        }
+        insertCheapest(bestIds, bestFen, slot * K, id, o.fen[s]);
       }
-      if (clearance[i] !== 0) continue;
-      const price = fen[i];
-      const sh = shop[i];
-      let slot = slotOf[sh];
-      // Dearer than the shop's K cheapest already: the quote itself need not be looked at.
-      if (slot >= 0 && bestIds[slot * K + K - 1] !== 0 && bestFen[slot * K + K - 1] < price) continue;
-      const id = ids[s];
-      // Quotes written after the lists were read come from `fresh`.
-      if (id === 0 || id > baseId) continue;
-      if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
-      if (slot < 0) {
-        slot = shops.length;
-        slotOf[sh] = slot;
-        shops.push(sh);
+    } else {
+      const marked = short.length > 0;
+      if (marked) {
+        if (marks.length <= base) marks = new Uint8Array(base + 1);
+        for (let x = 0; x < kept; x++) marks[lead.seq[keptAt[x]]] = 1;
       }
-      insertCheapest(bestIds, bestFen, slot * K, id, price);
+      const mk = marks;
+      const runs = shopRuns(lead, o);
+      const { seq, fen, starts } = runs;
+      for (let r = 0; r < runs.shops.length; r++) {
+        const end = starts[r + 1];
+        let slot = -1;
+        let held = 0;
+        // Cheapest first: the shop is done at its K-th match.
+        candidates: for (let i = starts[r]; i < end && held < K; i++) {
+          const s = seq[i];
+          if (marked && mk[s] === 0) continue;
+          const word = s >>> 5;
+          const bit = 1 << (s & 31);
+          if (b0 !== null && (b0[word] & bit) === 0) continue;
+          if (b1 !== null && (b1[word] & bit) === 0) continue;
+          for (let k = 2; k < nb; k++) if ((bitsets[k][word] & bit) === 0) continue candidates;
+          const id = ids[s];
+          if (id === 0 || id > baseId) continue;
+          if (checkIds && (gone.has(id) || superseded.has(id) || banned.has(id))) continue;
+          if (slot < 0) {
+            const sh = runs.shops[r];
+            slot = shops.length;
+            slotOf[sh] = slot;
+            shops.push(sh);
+          }
+          bestIds[slot * K + held] = id;
+          bestFen[slot * K + held] = fen[i];
+          held++;
+        }
+      }
+      if (marked) for (let x = 0; x < kept; x++) marks[lead.seq[keptAt[x]]] = 0;
     }
   }
   for (const f of fresh) {

@@ -34,10 +34,25 @@ export interface WantedPlan {
   levels: string[][];
 }
 
-/** Every token any level of a name may need, for reading them all at once. */
-export function candidateTokens(name: string, dict: Dictionary = Dictionary.EMPTY): string[] {
+/** A name as the levels read it: its tokens whole, without its sizes, and its words. */
+export interface NameReading {
+  whole: string[];
+  clean: string[];
+  words: string[];
+}
+
+export function readName(name: string, dict: Dictionary = Dictionary.EMPTY): NameReading {
   const clean = withoutSizes(name);
-  return [...new Set([...dict.query(name).tokens, ...dict.query(clean).tokens, ...nameWords(clean, dict)])];
+  return { whole: dict.query(name).tokens, clean: dict.query(clean).tokens, words: nameWords(clean, dict) };
+}
+
+/** Every token any level of a name may need, for reading them all at once. */
+export function candidateTokens(
+  name: string,
+  dict: Dictionary = Dictionary.EMPTY,
+  reading: NameReading = readName(name, dict),
+): string[] {
+  return [...new Set([...reading.whole, ...reading.clean, ...reading.words])];
 }
 
 const UNITS =
@@ -98,6 +113,7 @@ export function wantedPlan(
   name: string,
   frequency: (token: string) => number,
   dict: Dictionary = Dictionary.EMPTY,
+  reading: NameReading = readName(name, dict),
 ): WantedPlan {
   const levels: string[][] = [];
   const seen = new Set<string>();
@@ -107,10 +123,9 @@ export function wantedPlan(
     seen.add(key);
     levels.push(level);
   };
-  add(dict.query(name).tokens);
-  const clean = withoutSizes(name);
-  add(dict.query(clean).tokens);
-  const words = nameWords(clean, dict);
+  add(reading.whole);
+  add(reading.clean);
+  const { words } = reading;
   let held = words.filter((w) => frequency(w) > 0);
   add(held);
   // Never fewer than half the name's words: a level of one word of four finds the brand, not the goods.
