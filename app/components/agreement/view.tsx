@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CloseIcon, type IconProps } from '../icons/index';
 import { RichText } from '../richText/RichText';
 import { Checkbox, OverFrame } from './frame';
