@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database';
+import { reusable } from '../../db/reusable';
 
 /**
  * The search gate's counts, kept in the database for all processes together but written a
@@ -36,6 +37,25 @@ const MAX_KEYS = 200_000;
 
 type Owner = { db: Db };
 
+const readCount = reusable(['key'], (db: Db, v: { key: string }) =>
+  db.selectFrom('gate_counters').select(['hits', 'window_start']).where('key', '=', v.key),
+);
+
+const addCount = reusable(
+  ['key', 'at', 'hits', 'stale'],
+  (db: Db, v: { key: string; at: number; hits: number; stale: number }) =>
+    db
+      .insertInto('gate_counters')
+      .values({ key: v.key, window_start: v.at, hits: v.hits })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql<number>`case when gate_counters.window_start <= cast(${v.stale} as bigint) then cast(${v.hits} as bigint) else gate_counters.hits + cast(${v.hits} as bigint) end`,
+          window_start: sql<number>`case when gate_counters.window_start <= cast(${v.stale} as bigint) then cast(${v.at} as bigint) else gate_counters.window_start end`,
+        }),
+      )
+      .returning(['hits', 'window_start']),
+);
+
 function counterOf(owner: Owner, windowMs: number): Counter {
   let c = counters.get(owner);
   if (!c) {
@@ -62,11 +82,7 @@ export async function countSearch(owner: Owner, key: string, windowMs: number, n
   }
   if (!count) {
     if (c.counts.size >= MAX_KEYS) forgetOld(c, now);
-    const row = await owner.db
-      .selectFrom('gate_counters')
-      .select(['hits', 'window_start'])
-      .where('key', '=', key)
-      .executeTakeFirst();
+    const row = (await readCount(owner.db, { key })).rows[0];
     const fresh = row && now - Number(row.window_start) < windowMs;
     count = c.counts.get(key) ?? {
       known: fresh ? Number(row.hits) : 0,
@@ -122,18 +138,7 @@ export async function flushSearchCounts(owner: Owner): Promise<void> {
       await db.transaction().execute(async (trx) => {
         for (const [key, count, hits] of batch) {
           const at = count.firstPendingAt;
-          const stale = at - c.windowMs;
-          const row = await trx
-            .insertInto('gate_counters')
-            .values({ key, window_start: at, hits })
-            .onConflict((oc) =>
-              oc.column('key').doUpdateSet({
-                hits: sql<number>`case when gate_counters.window_start <= cast(${stale} as bigint) then cast(${hits} as bigint) else gate_counters.hits + cast(${hits} as bigint) end`,
-                window_start: sql<number>`case when gate_counters.window_start <= cast(${stale} as bigint) then cast(${at} as bigint) else gate_counters.window_start end`,
-              }),
-            )
-            .returning(['hits', 'window_start'])
-            .executeTakeFirstOrThrow();
+          const row = (await addCount(trx, { key, at, hits, stale: at - c.windowMs })).rows[0];
           // What all processes counted, less what this one added since the batch was taken.
           count.known = Number(row.hits);
           count.windowStart = Number(row.window_start);

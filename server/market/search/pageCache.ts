@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ScreenFilter } from '../../../common/filterCodes';
 import type { Db } from '../../db/database';
+import { reusable } from '../../db/reusable';
 
 /**
  * Answers of goods searches shared by every buyer who asks the same page: many buyers
@@ -60,16 +61,19 @@ export async function marketVersion(db: Db, now: number): Promise<string> {
  * connection on PostgreSQL): whether the caller's gate is closed, whether the buyer has
  * blacklisted a shop, and the market's version.
  */
+const preamble = reusable(
+  ['gateSubject', 'buyer', 'now'],
+  (_db, q: { gateSubject: string; buyer: string; now: number }) => sql<Record<string, unknown>>`select
+      (select count(*) from gate_closed where subject = ${q.gateSubject}) as closed,
+      (select count(*) from (select 1 from shop_relations where open_id = ${q.buyer} and state = 3 limit 1) s) as blacklisting,
+      ${versionSql(q.now)}`,
+);
+
 export async function searchPreamble(
   db: Db,
   q: { gateSubject: string; buyer: string; now: number },
 ): Promise<{ closed: boolean; blacklisting: boolean; version: string }> {
-  const row = await sql<Record<string, unknown>>`select
-      (select count(*) from gate_closed where subject = ${q.gateSubject}) as closed,
-      (select count(*) from (select 1 from shop_relations where open_id = ${q.buyer} and state = 3 limit 1) s) as blacklisting,
-      ${versionSql(q.now)}`
-    .execute(db)
-    .then((r) => r.rows[0]);
+  const row = (await preamble(db, q)).rows[0];
   return {
     closed: Number(row?.closed ?? 0) > 0,
     blacklisting: Number(row?.blacklisting ?? 0) > 0,
