@@ -8,7 +8,7 @@ import type { Router } from '../http/route';
 import { checkSearchGate, subjectOf } from '../market/gate/index';
 import { cachedPage, keepPage, MAX_AGE_MS, pageKey, searchPreamble } from '../market/search/pageCache';
 import { logSearchSoon, MAX_PAGE_SIZE, MAX_SHOP_PAGE_SIZE, searchQuotes } from '../market/search/search';
-import { BAD_SIGN, openSign, type SignRecord } from '../market/search/sign';
+import { BAD_SIGN, openSignOffThread, type SignRecord } from '../market/search/sign';
 
 const gzip = promisify(zlib.gzip);
 
@@ -35,7 +35,7 @@ export function registerProduct(r: Router): void {
    */
   r.post('PostSearch', async ({ p, s, req, reply }) => {
     const now = s.now();
-    const record = openSign(s.keys, p.str('sign'), now, s.config.signMaxAgeMs);
+    const record = await openSignOffThread(s.keys, p.str('sign'), now, s.config.signMaxAgeMs);
     const shopNumber = typeof record.TenBunk === 'string' ? record.TenBunk.slice(0, 40) : undefined;
     if (shopNumber === undefined && !('ProductName' in record)) throw new Refusal(BAD_SIGN);
     const openId = p.str('OpenID').trim();
