@@ -59,7 +59,7 @@ export function registerProduct(r: Router): void {
     const head = mayShare
       ? await searchPreamble(s.db, { gateSubject: subjectOf(openId, ip), buyer, now })
       : null;
-    await checkSearchGate(s, openId, { ip, addressBusy, closed: head?.closed });
+    await checkSearchGate(s, openId, { ip, addressBusy, closed: head?.closed, stored: head?.stored });
     const blacklisting = head ? head.blacklisting : true;
     const version = head?.version ?? '';
     if (pageIndex === 1 && word) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rsaSign } from '../../../app/utils/rsaIndex';
 import type { Database } from '../../db/database';
 import { buildServer } from '../../http/app';
 import type { Services } from '../../http/services';
@@ -129,6 +130,33 @@ describeEachDb('search gate and picture check', (kind) => {
     await flushSearchCounts(services);
     expect(await searches('vexo_app2021_dd', 2, other)).toEqual(['ok', '需要验证']);
     expect(await searches('vexo_app2021_dd', 1)).toEqual(['需要验证']);
+  });
+
+  it('counts goods searches of the search route the same way, carried from one process to the next', async () => {
+    const otherApp = await buildServer({
+      services: testServices(database, { now: clock.now, config: LIMITS }),
+    });
+    const search = async (server: FastifyInstance) => {
+      const sign = rsaSign(
+        { ProductName: '', PageIndex: 1, PageSize: 10, Ts: clock.now() },
+        services.keys.publicKeyBase64,
+      );
+      const res = await server.inject({
+        method: 'POST',
+        url: '/api/all/AllProduct/PostSearch',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ sign, word: '', OpenID: 'vexo_app2021_ee' }).toString(),
+      });
+      return res.json().Message || 'ok';
+    };
+    try {
+      expect([await search(app), await search(app)]).toEqual(['ok', 'ok']);
+      await flushSearchCounts(services);
+      expect([await search(otherApp), await search(otherApp)]).toEqual(['ok', '需要验证']);
+      expect(await search(app)).toBe('需要验证');
+    } finally {
+      await otherApp.close();
+    }
   });
 
   it('serves the picture as PNG while it can be answered', async () => {

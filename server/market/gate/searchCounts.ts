@@ -37,6 +37,15 @@ const MAX_KEYS = 200_000;
 
 type Owner = { db: Db };
 
+/** The key a caller's searches are counted under. */
+export const searchCountKey = (subject: string) => `search:${subject}`;
+
+/** A count as the database holds it. */
+export interface StoredCount {
+  hits: number;
+  window_start: number;
+}
+
 const readCount = reusable(['key'], (db: Db, v: { key: string }) =>
   db.selectFrom('gate_counters').select(['hits', 'window_start']).where('key', '=', v.key),
 );
@@ -68,10 +77,17 @@ function counterOf(owner: Owner, windowMs: number): Counter {
 
 /**
  * Counts one search of `key` and answers its hits in the current window, this one
- * included. A key this process has not counted yet is read from the database first, so a
- * caller moving to another process brings its count along.
+ * included. A key this process has not counted yet is read from the database first (or
+ * taken from `stored`, when the caller read it already), so a caller moving to another
+ * process brings its count along.
  */
-export async function countSearch(owner: Owner, key: string, windowMs: number, now: number): Promise<number> {
+export async function countSearch(
+  owner: Owner,
+  key: string,
+  windowMs: number,
+  now: number,
+  stored?: StoredCount | null,
+): Promise<number> {
   const c = counterOf(owner, windowMs);
   let count = c.counts.get(key);
   if (count && now - count.windowStart >= windowMs) {
@@ -82,7 +98,7 @@ export async function countSearch(owner: Owner, key: string, windowMs: number, n
   }
   if (!count) {
     if (c.counts.size >= MAX_KEYS) forgetOld(c, now);
-    const row = (await readCount(owner.db, { key })).rows[0];
+    const row = stored === undefined ? (await readCount(owner.db, { key })).rows[0] : stored;
     const fresh = row && now - Number(row.window_start) < windowMs;
     count = c.counts.get(key) ?? {
       known: fresh ? Number(row.hits) : 0,
