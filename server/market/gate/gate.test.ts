@@ -10,7 +10,7 @@ import { testClock, testServices } from '../../testing/services';
 import { COLUMN_WIDTH, makeCaptcha } from './captcha';
 import { GLYPHS } from './glyphs';
 import { checkSearchGate, PICTURE_GONE, TOO_MANY_CHECKS, TOO_MANY_PICTURES, WRONG_ANSWER } from './index';
-import { flushSearchCounts } from './searchCounts';
+import { countSearch, flushSearchCounts } from './searchCounts';
 
 const LIMITS = {
   gateWindowSeconds: 600,
@@ -157,6 +157,43 @@ describeEachDb('search gate and picture check', (kind) => {
     } finally {
       await otherApp.close();
     }
+  });
+
+  it('writes many counts at once: adding to a stored window, or starting afresh once it ended', async () => {
+    const WINDOW = 600_000;
+    const stored = async (keys: string[]) =>
+      Object.fromEntries(
+        (
+          await database.db
+            .selectFrom('gate_counters')
+            .select(['key', 'hits', 'window_start'])
+            .where('key', 'in', keys)
+            .execute()
+        ).map((r) => [r.key, [Number(r.hits), Number(r.window_start)]]),
+      );
+    const a = testServices(database, { now: clock.now, config: LIMITS });
+    const many = Array.from({ length: 1200 }, (_, i) => `search:flush-${i}`);
+    const start = clock.now();
+    for (const key of many) await countSearch(a, key, WINDOW, start);
+    await countSearch(a, many[0], WINDOW, start);
+    await flushSearchCounts(a);
+    const first = await stored(many);
+    expect(Object.keys(first)).toHaveLength(many.length);
+    expect(first[many[0]]).toEqual([2, start]);
+    expect(first[many[1199]]).toEqual([1, start]);
+    // Another process adds to the stored window; a third, after the window, starts it afresh.
+    const b = testServices(database, { now: clock.now, config: LIMITS });
+    expect(await countSearch(b, many[0], WINDOW, start + 1000)).toBe(3);
+    await flushSearchCounts(b);
+    const later = start + WINDOW + 1;
+    const c = testServices(database, { now: clock.now, config: LIMITS });
+    expect(await countSearch(c, many[1], WINDOW, later)).toBe(1);
+    await flushSearchCounts(c);
+    expect(await stored([many[0], many[1], many[2]])).toEqual({
+      [many[0]]: [3, start],
+      [many[1]]: [1, later],
+      [many[2]]: [1, start],
+    });
   });
 
   it('serves the picture as PNG while it can be answered', async () => {

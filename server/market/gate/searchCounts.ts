@@ -12,6 +12,8 @@ import { reusable } from '../../db/reusable';
  * and no more.
  */
 const FLUSH_MS = 250;
+/** Counts written per statement: 3 values a row keeps well under either database's bound-value limit. */
+const ROWS_PER_STATEMENT = 500;
 
 interface Count {
   /** The total the database answered last, for the window that began at `windowStart`. */
@@ -48,21 +50,6 @@ export interface StoredCount {
 
 const readCount = reusable(['key'], (db: Db, v: { key: string }) =>
   db.selectFrom('gate_counters').select(['hits', 'window_start']).where('key', '=', v.key),
-);
-
-const addCount = reusable(
-  ['key', 'at', 'hits', 'stale'],
-  (db: Db, v: { key: string; at: number; hits: number; stale: number }) =>
-    db
-      .insertInto('gate_counters')
-      .values({ key: v.key, window_start: v.at, hits: v.hits })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          hits: sql<number>`case when gate_counters.window_start <= cast(${v.stale} as bigint) then cast(${v.hits} as bigint) else gate_counters.hits + cast(${v.hits} as bigint) end`,
-          window_start: sql<number>`case when gate_counters.window_start <= cast(${v.stale} as bigint) then cast(${v.at} as bigint) else gate_counters.window_start end`,
-        }),
-      )
-      .returning(['hits', 'window_start']),
 );
 
 function counterOf(owner: Owner, windowMs: number): Counter {
@@ -152,12 +139,29 @@ export async function flushSearchCounts(owner: Owner): Promise<void> {
     .then(async () => {
       if (batch.length === 0) return;
       await db.transaction().execute(async (trx) => {
-        for (const [key, count, hits] of batch) {
-          const at = count.firstPendingAt;
-          const row = (await addCount(trx, { key, at, hits, stale: at - c.windowMs })).rows[0];
-          // What all processes counted, less what this one added since the batch was taken.
-          count.known = Number(row.hits);
-          count.windowStart = Number(row.window_start);
+        for (let i = 0; i < batch.length; i += ROWS_PER_STATEMENT) {
+          const part = batch.slice(i, i + ROWS_PER_STATEMENT);
+          // A count whose stored window ended before its first new hit starts afresh.
+          const ended = sql<boolean>`gate_counters.window_start <= excluded.window_start - cast(${c.windowMs} as bigint)`;
+          const rows = await trx
+            .insertInto('gate_counters')
+            .values(part.map(([key, count, hits]) => ({ key, window_start: count.firstPendingAt, hits })))
+            .onConflict((oc) =>
+              oc.column('key').doUpdateSet({
+                hits: sql<number>`case when ${ended} then excluded.hits else gate_counters.hits + excluded.hits end`,
+                window_start: sql<number>`case when ${ended} then excluded.window_start else gate_counters.window_start end`,
+              }),
+            )
+            .returning(['key', 'hits', 'window_start'])
+            .execute();
+          const stored = new Map(rows.map((r) => [r.key, r]));
+          for (const [key, count] of part) {
+            const row = stored.get(key);
+            if (!row) continue;
+            // What all processes counted, less what this one added since the batch was taken.
+            count.known = Number(row.hits);
+            count.windowStart = Number(row.window_start);
+          }
         }
       });
     });
