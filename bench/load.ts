@@ -17,10 +17,13 @@
  * backend), --no-sqlite, --no-pg, --quotes N (30000: the demo market), --index-at N (also
  * time GetIndex alone on a market of N quotes, e.g. 1000000), --attach URL --database-url U
  * --data-dir D (drive a backend started by hand, say under a profiler, instead of starting one).
+ * BENCH_ONLY_SEARCH=1 leaves the mix out (the signed search alone); BENCH_LOAD_DIR puts the
+ * markets and the runs' copies in a folder of one's own.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,7 +34,18 @@ import { DEMO_BUYER_PHONE } from '../server/db/seed/index';
 import { newSession } from '../server/market/accounts/sessions';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const CACHE = path.join(os.tmpdir(), 'lanhe-bench-load');
+
+// autocannon keeps every answer's whole body as text; a compressed page decoded as UTF-8
+// costs the load tool more than the server spent on it, so the tool, not the server, set the
+// pace. What the figures need of a body is its start (a refusal's code and message).
+const KEPT_BODY = 512;
+const Queue = createRequire(import.meta.url)('autocannon/lib/pipelinedRequestsQueue.js');
+Queue.prototype.addBody = function addBody(this: { peek(): { body: string } | undefined }, data: Buffer) {
+  const req = this.peek();
+  if (req && req.body.length < KEPT_BODY) req.body += data.subarray(0, KEPT_BODY - req.body.length);
+};
+// BENCH_LOAD_DIR: a folder of one's own, when several people bench on one machine at once.
+const CACHE = process.env.BENCH_LOAD_DIR || path.join(os.tmpdir(), 'lanhe-bench-load');
 
 interface Args {
   seconds: number;
@@ -613,13 +627,15 @@ async function main() {
         const m = await material(databaseUrl, dataDir, backend.base);
         for (const c of args.connections) {
           const procs = `${workers} process${workers > 1 ? 'es' : ''}`;
-          const { rows } = await phase(`${kind}`, backend.base, m, c, args.seconds);
-          mixRates.push({ kind, workers, connections: c, rps: rows[rows.length - 1].rps });
-          table(
-            `${kind}, ${procs}, ${c} connections, the mix (ceiling ${ceilings.get(c)?.toFixed(0)} req/s)`,
-            rows,
-            ceilings.get(c),
-          );
+          if (!process.env.BENCH_ONLY_SEARCH) {
+            const { rows } = await phase(`${kind}`, backend.base, m, c, args.seconds);
+            mixRates.push({ kind, workers, connections: c, rps: rows[rows.length - 1].rps });
+            table(
+              `${kind}, ${procs}, ${c} connections, the mix (ceiling ${ceilings.get(c)?.toFixed(0)} req/s)`,
+              rows,
+              ceilings.get(c),
+            );
+          }
           table(
             `${kind}, ${procs}, ${c} connections, the signed search alone`,
             [await searchAlone(backend.base, m, c, args.seconds)],

@@ -8,7 +8,7 @@ import type { Router } from '../http/route';
 import { checkSearchGate, subjectOf } from '../market/gate/index';
 import { cachedPage, keepPage, MAX_AGE_MS, pageKey, searchPreamble } from '../market/search/pageCache';
 import { logSearchSoon, MAX_PAGE_SIZE, MAX_SHOP_PAGE_SIZE, searchQuotes } from '../market/search/search';
-import { BAD_SIGN, openSign, type SignRecord } from '../market/search/sign';
+import { BAD_SIGN, openSignOffThread, type SignRecord } from '../market/search/sign';
 
 const gzip = promisify(zlib.gzip);
 
@@ -35,14 +35,16 @@ export function registerProduct(r: Router): void {
    */
   r.post('PostSearch', async ({ p, s, req, reply }) => {
     const now = s.now();
-    const record = openSign(s.keys, p.str('sign'), now, s.config.signMaxAgeMs);
+    const record = await openSignOffThread(s.keys, p.str('sign'), now, s.config.signMaxAgeMs);
     const shopNumber = typeof record.TenBunk === 'string' ? record.TenBunk.slice(0, 40) : undefined;
     if (shopNumber === undefined && !('ProductName' in record)) throw new Refusal(BAD_SIGN);
     const openId = p.str('OpenID').trim();
+    // Read once: each read of the address works through the forwarded header again.
+    const ip = req.ip;
     const addressBusy = !(await s.limits.allow(
       req,
       { name: 'search-ip', max: s.config.gateIpSearches, windowMs: s.config.gateWindowSeconds * 1000 },
-      req.ip,
+      ip,
     ));
     const maxSize = shopNumber !== undefined ? MAX_SHOP_PAGE_SIZE : MAX_PAGE_SIZE;
     const pageIndex = Math.min(MAX_PAGE_INDEX, Math.max(1, signInt(record, 'PageIndex') ?? 1));
@@ -55,9 +57,9 @@ export function registerProduct(r: Router): void {
     const mayShare = shopNumber === undefined && !filter.followed;
     const buyer = openId && !isDeviceId(openId) ? openId : '';
     const head = mayShare
-      ? await searchPreamble(s.db, { gateSubject: subjectOf(openId, req.ip), buyer, now })
+      ? await searchPreamble(s.db, { gateSubject: subjectOf(openId, ip), buyer, now })
       : null;
-    await checkSearchGate(s, openId, { ip: req.ip, addressBusy, closed: head?.closed });
+    await checkSearchGate(s, openId, { ip, addressBusy, closed: head?.closed, stored: head?.stored });
     const blacklisting = head ? head.blacklisting : true;
     const version = head?.version ?? '';
     if (pageIndex === 1 && word) {

@@ -156,9 +156,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   const allowedHosts = allowedHostsOf(config);
-  app.decorateRequest('siteAddress', '');
-  app.addHook('onRequest', async (req) => {
-    req.siteAddress = siteAddress(req, config, allowedHosts);
+  // Worked out when a route asks for it: most answers hold no address.
+  app.decorateRequest('siteAddress', {
+    getter(this: FastifyRequest) {
+      return siteAddress(this, config, allowedHosts);
+    },
   });
 
   app.addHook('onSend', async (req, reply) => {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { isDeviceIdForm, MAX_OPENID_LENGTH } from '../../../common/identity';
 import type { Db } from '../../db/database';
+import { reusable } from '../../db/reusable';
 import { Refusal } from '../../http/errors';
 
 /**
@@ -38,16 +39,20 @@ export async function newSession(db: Db, buyerId: number, now: number): Promise<
 }
 
 /** The account key of a live session, or null. */
-export async function accountOfSession(db: Db, value: string, now: number): Promise<string | null> {
-  if (!isSessionForm(value)) return null;
-  const hash = hashOf(value);
-  const row = await db
+// Asked on every request that names a buyer.
+const sessionAccount = reusable(['hash'], (db: Db, v: { hash: string }) =>
+  db
     .selectFrom('buyer_sessions as s')
     .innerJoin('buyers as b', 'b.id', 's.buyer_id')
     .select(['b.open_id', 's.last_used_at'])
-    .where('s.token_hash', '=', hash)
-    .where('b.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('s.token_hash', '=', v.hash)
+    .where('b.deleted_at', 'is', null),
+);
+
+export async function accountOfSession(db: Db, value: string, now: number): Promise<string | null> {
+  if (!isSessionForm(value)) return null;
+  const hash = hashOf(value);
+  const row = (await sessionAccount(db, { hash })).rows[0];
   if (!row) return null;
   const last = Number(row.last_used_at);
   if (now - last > SESSION_IDLE_MS) return null;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rsaSign } from '../../../app/utils/rsaIndex';
 import type { Database } from '../../db/database';
 import { buildServer } from '../../http/app';
 import type { Services } from '../../http/services';
@@ -9,7 +10,7 @@ import { testClock, testServices } from '../../testing/services';
 import { COLUMN_WIDTH, makeCaptcha } from './captcha';
 import { GLYPHS } from './glyphs';
 import { checkSearchGate, PICTURE_GONE, TOO_MANY_CHECKS, TOO_MANY_PICTURES, WRONG_ANSWER } from './index';
-import { flushSearchCounts } from './searchCounts';
+import { countSearch, flushSearchCounts } from './searchCounts';
 
 const LIMITS = {
   gateWindowSeconds: 600,
@@ -129,6 +130,70 @@ describeEachDb('search gate and picture check', (kind) => {
     await flushSearchCounts(services);
     expect(await searches('vexo_app2021_dd', 2, other)).toEqual(['ok', '需要验证']);
     expect(await searches('vexo_app2021_dd', 1)).toEqual(['需要验证']);
+  });
+
+  it('counts goods searches of the search route the same way, carried from one process to the next', async () => {
+    const otherApp = await buildServer({
+      services: testServices(database, { now: clock.now, config: LIMITS }),
+    });
+    const search = async (server: FastifyInstance) => {
+      const sign = rsaSign(
+        { ProductName: '', PageIndex: 1, PageSize: 10, Ts: clock.now() },
+        services.keys.publicKeyBase64,
+      );
+      const res = await server.inject({
+        method: 'POST',
+        url: '/api/all/AllProduct/PostSearch',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ sign, word: '', OpenID: 'vexo_app2021_ee' }).toString(),
+      });
+      return res.json().Message || 'ok';
+    };
+    try {
+      expect([await search(app), await search(app)]).toEqual(['ok', 'ok']);
+      await flushSearchCounts(services);
+      expect([await search(otherApp), await search(otherApp)]).toEqual(['ok', '需要验证']);
+      expect(await search(app)).toBe('需要验证');
+    } finally {
+      await otherApp.close();
+    }
+  });
+
+  it('writes many counts at once: adding to a stored window, or starting afresh once it ended', async () => {
+    const WINDOW = 600_000;
+    const stored = async (keys: string[]) =>
+      Object.fromEntries(
+        (
+          await database.db
+            .selectFrom('gate_counters')
+            .select(['key', 'hits', 'window_start'])
+            .where('key', 'in', keys)
+            .execute()
+        ).map((r) => [r.key, [Number(r.hits), Number(r.window_start)]]),
+      );
+    const a = testServices(database, { now: clock.now, config: LIMITS });
+    const many = Array.from({ length: 1200 }, (_, i) => `search:flush-${i}`);
+    const start = clock.now();
+    for (const key of many) await countSearch(a, key, WINDOW, start);
+    await countSearch(a, many[0], WINDOW, start);
+    await flushSearchCounts(a);
+    const first = await stored(many);
+    expect(Object.keys(first)).toHaveLength(many.length);
+    expect(first[many[0]]).toEqual([2, start]);
+    expect(first[many[1199]]).toEqual([1, start]);
+    // Another process adds to the stored window; a third, after the window, starts it afresh.
+    const b = testServices(database, { now: clock.now, config: LIMITS });
+    expect(await countSearch(b, many[0], WINDOW, start + 1000)).toBe(3);
+    await flushSearchCounts(b);
+    const later = start + WINDOW + 1;
+    const c = testServices(database, { now: clock.now, config: LIMITS });
+    expect(await countSearch(c, many[1], WINDOW, later)).toBe(1);
+    await flushSearchCounts(c);
+    expect(await stored([many[0], many[1], many[2]])).toEqual({
+      [many[0]]: [3, start],
+      [many[1]]: [1, later],
+      [many[2]]: [1, start],
+    });
   });
 
   it('serves the picture as PNG while it can be answered', async () => {

@@ -6,7 +6,13 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/errors';
 import type { Services } from '../../http/services';
 import { makeCaptcha } from './captcha';
-import { countSearch, flushSearchCounts, forgetSearchCount } from './searchCounts';
+import {
+  countSearch,
+  flushSearchCounts,
+  forgetSearchCount,
+  type StoredCount,
+  searchCountKey,
+} from './searchCounts';
 
 /**
  * The search gate. Every quote search of an identifier is counted in the database (so
@@ -102,15 +108,15 @@ async function closeGate(db: Db, subject: string, now: number) {
 export async function checkSearchGate(
   services: Services,
   openId: string,
-  from: { ip?: string; addressBusy?: boolean; closed?: boolean } = {},
+  from: { ip?: string; addressBusy?: boolean; closed?: boolean; stored?: StoredCount | null } = {},
 ): Promise<void> {
   const { db, config } = services;
   const now = services.now();
   const subject = subjectOf(openId, from.ip);
   const windowMs = config.gateWindowSeconds * 1000;
-  // The caller may have asked already, together with its other questions.
+  // The caller may have asked already (whether closed, the stored count), together with its other questions.
   if (from.closed ?? (await isGateClosed(db, subject))) throw new Refusal(NEEDS_CHECK);
-  const hits = await countSearch(services, `search:${subject}`, windowMs, now);
+  const hits = await countSearch(services, searchCountKey(subject), windowMs, now, from.stored);
   if (from.addressBusy && !(await passedLately(db, subject, now - windowMs))) {
     await closeGate(db, subject, now);
     throw new Refusal(NEEDS_CHECK);
@@ -215,7 +221,7 @@ export async function checkAnswer(services: Services, openId: string, order: str
   if (String(order).trim() !== picture.answer) throw new Refusal(WRONG_ANSWER);
   await db.deleteFrom('gate_closed').where('subject', '=', subject).execute();
   await flushSearchCounts(services);
-  await db.deleteFrom('gate_counters').where('key', '=', `search:${subject}`).execute();
-  forgetSearchCount(services, `search:${subject}`);
+  await db.deleteFrom('gate_counters').where('key', '=', searchCountKey(subject)).execute();
+  forgetSearchCount(services, searchCountKey(subject));
   await countHit(db, `passed:${subject}`, 0, now);
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database';
+import { reusable } from '../../db/reusable';
 
 /**
  * The search gate's counts, kept in the database for all processes together but written a
@@ -11,6 +12,8 @@ import type { Db } from '../../db/database';
  * and no more.
  */
 const FLUSH_MS = 250;
+/** Counts written per statement: 3 values a row keeps well under either database's bound-value limit. */
+const ROWS_PER_STATEMENT = 500;
 
 interface Count {
   /** The total the database answered last, for the window that began at `windowStart`. */
@@ -36,6 +39,19 @@ const MAX_KEYS = 200_000;
 
 type Owner = { db: Db };
 
+/** The key a caller's searches are counted under. */
+export const searchCountKey = (subject: string) => `search:${subject}`;
+
+/** A count as the database holds it. */
+export interface StoredCount {
+  hits: number;
+  window_start: number;
+}
+
+const readCount = reusable(['key'], (db: Db, v: { key: string }) =>
+  db.selectFrom('gate_counters').select(['hits', 'window_start']).where('key', '=', v.key),
+);
+
 function counterOf(owner: Owner, windowMs: number): Counter {
   let c = counters.get(owner);
   if (!c) {
@@ -48,10 +64,17 @@ function counterOf(owner: Owner, windowMs: number): Counter {
 
 /**
  * Counts one search of `key` and answers its hits in the current window, this one
- * included. A key this process has not counted yet is read from the database first, so a
- * caller moving to another process brings its count along.
+ * included. A key this process has not counted yet is read from the database first (or
+ * taken from `stored`, when the caller read it already), so a caller moving to another
+ * process brings its count along.
  */
-export async function countSearch(owner: Owner, key: string, windowMs: number, now: number): Promise<number> {
+export async function countSearch(
+  owner: Owner,
+  key: string,
+  windowMs: number,
+  now: number,
+  stored?: StoredCount | null,
+): Promise<number> {
   const c = counterOf(owner, windowMs);
   let count = c.counts.get(key);
   if (count && now - count.windowStart >= windowMs) {
@@ -62,11 +85,7 @@ export async function countSearch(owner: Owner, key: string, windowMs: number, n
   }
   if (!count) {
     if (c.counts.size >= MAX_KEYS) forgetOld(c, now);
-    const row = await owner.db
-      .selectFrom('gate_counters')
-      .select(['hits', 'window_start'])
-      .where('key', '=', key)
-      .executeTakeFirst();
+    const row = stored === undefined ? (await readCount(owner.db, { key })).rows[0] : stored;
     const fresh = row && now - Number(row.window_start) < windowMs;
     count = c.counts.get(key) ?? {
       known: fresh ? Number(row.hits) : 0,
@@ -120,23 +139,29 @@ export async function flushSearchCounts(owner: Owner): Promise<void> {
     .then(async () => {
       if (batch.length === 0) return;
       await db.transaction().execute(async (trx) => {
-        for (const [key, count, hits] of batch) {
-          const at = count.firstPendingAt;
-          const stale = at - c.windowMs;
-          const row = await trx
+        for (let i = 0; i < batch.length; i += ROWS_PER_STATEMENT) {
+          const part = batch.slice(i, i + ROWS_PER_STATEMENT);
+          // A count whose stored window ended before its first new hit starts afresh.
+          const ended = sql<boolean>`gate_counters.window_start <= excluded.window_start - cast(${c.windowMs} as bigint)`;
+          const rows = await trx
             .insertInto('gate_counters')
-            .values({ key, window_start: at, hits })
+            .values(part.map(([key, count, hits]) => ({ key, window_start: count.firstPendingAt, hits })))
             .onConflict((oc) =>
               oc.column('key').doUpdateSet({
-                hits: sql<number>`case when gate_counters.window_start <= cast(${stale} as bigint) then cast(${hits} as bigint) else gate_counters.hits + cast(${hits} as bigint) end`,
-                window_start: sql<number>`case when gate_counters.window_start <= cast(${stale} as bigint) then cast(${at} as bigint) else gate_counters.window_start end`,
+                hits: sql<number>`case when ${ended} then excluded.hits else gate_counters.hits + excluded.hits end`,
+                window_start: sql<number>`case when ${ended} then excluded.window_start else gate_counters.window_start end`,
               }),
             )
-            .returning(['hits', 'window_start'])
-            .executeTakeFirstOrThrow();
-          // What all processes counted, less what this one added since the batch was taken.
-          count.known = Number(row.hits);
-          count.windowStart = Number(row.window_start);
+            .returning(['key', 'hits', 'window_start'])
+            .execute();
+          const stored = new Map(rows.map((r) => [r.key, r]));
+          for (const [key, count] of part) {
+            const row = stored.get(key);
+            if (!row) continue;
+            // What all processes counted, less what this one added since the batch was taken.
+            count.known = Number(row.hits);
+            count.windowStart = Number(row.window_start);
+          }
         }
       });
     });

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { ScreenFilter } from '../../../common/filterCodes';
 import type { Db } from '../../db/database';
+import { reusable } from '../../db/reusable';
+import { type StoredCount, searchCountKey } from '../gate/searchCounts';
 
 /**
  * Answers of goods searches shared by every buyer who asks the same page: many buyers
@@ -55,23 +57,35 @@ export async function marketVersion(db: Db, now: number): Promise<string> {
   return versionOf(row);
 }
 
+const preamble = reusable(
+  ['gateSubject', 'gateKey', 'buyer', 'now'],
+  (_db, q: { gateSubject: string; gateKey: string; buyer: string; now: number }) => sql<
+    Record<string, unknown>
+  >`select
+      (select count(*) from gate_closed where subject = ${q.gateSubject}) as closed,
+      (select count(*) from (select 1 from gate_counters where key = ${q.gateKey}) g) as counted,
+      (select hits from gate_counters where key = ${q.gateKey}) as gate_hits,
+      (select window_start from gate_counters where key = ${q.gateKey}) as gate_start,
+      (select count(*) from (select 1 from shop_relations where open_id = ${q.buyer} and state = 3 limit 1) s) as blacklisting,
+      ${versionSql(q.now)}`,
+);
+
 /**
  * What a goods search asks before its page, in one statement (one round trip, one
- * connection on PostgreSQL): whether the caller's gate is closed, whether the buyer has
- * blacklisted a shop, and the market's version.
+ * connection on PostgreSQL): whether the caller's gate is closed and what its search
+ * count stands at, whether the buyer has blacklisted a shop, and the market's version.
  */
 export async function searchPreamble(
   db: Db,
   q: { gateSubject: string; buyer: string; now: number },
-): Promise<{ closed: boolean; blacklisting: boolean; version: string }> {
-  const row = await sql<Record<string, unknown>>`select
-      (select count(*) from gate_closed where subject = ${q.gateSubject}) as closed,
-      (select count(*) from (select 1 from shop_relations where open_id = ${q.buyer} and state = 3 limit 1) s) as blacklisting,
-      ${versionSql(q.now)}`
-    .execute(db)
-    .then((r) => r.rows[0]);
+): Promise<{ closed: boolean; stored: StoredCount | null; blacklisting: boolean; version: string }> {
+  const row = (await preamble(db, { ...q, gateKey: searchCountKey(q.gateSubject) })).rows[0];
   return {
     closed: Number(row?.closed ?? 0) > 0,
+    stored:
+      Number(row?.counted ?? 0) > 0
+        ? { hits: Number(row?.gate_hits), window_start: Number(row?.gate_start) }
+        : null,
     blacklisting: Number(row?.blacklisting ?? 0) > 0,
     version: versionOf(row),
   };

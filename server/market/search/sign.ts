@@ -13,8 +13,7 @@ export interface SignRecord {
 const MAX_REMEMBERED = 50_000;
 const remembered = new WeakMap<SignKeys, Map<string, SignRecord>>();
 
-function read(keys: SignKeys, sign: string): SignRecord | null {
-  const text = keys.decrypt(sign);
+function recordOf(text: string | null): SignRecord | null {
   if (text === null) return null;
   let record: unknown;
   try {
@@ -26,6 +25,18 @@ function read(keys: SignKeys, sign: string): SignRecord | null {
   return Object.freeze(record) as SignRecord;
 }
 
+function rememberedOf(keys: SignKeys): Map<string, SignRecord> {
+  let cache = remembered.get(keys);
+  if (!cache) {
+    cache = new Map();
+    remembered.set(keys, cache);
+  }
+  return cache;
+}
+
+/** The sign as the app sent it: a form that was not encoded turns its pluses into spaces. */
+const textOf = (sign: string) => sign.replace(/ /g, '+');
+
 /**
  * Opens a search sign: decrypts it, reads the JSON record and checks that `Ts` is
  * recent (a captured sign cannot be replayed for long). Throws the one refusal otherwise.
@@ -33,17 +44,32 @@ function read(keys: SignKeys, sign: string): SignRecord | null {
  * costs a lookup, not a decryption; the search gate counts every search all the same.
  */
 export function openSign(keys: SignKeys, sign: string, now: number, maxAgeMs: number): SignRecord {
-  const text = sign.replace(/ /g, '+');
-  let cache = remembered.get(keys);
-  if (!cache) {
-    cache = new Map();
-    remembered.set(keys, cache);
-  }
-  let record = cache.get(text) ?? null;
-  if (!record) {
-    record = read(keys, text);
-    if (!record) throw new Refusal(BAD_SIGN);
-  }
+  const text = textOf(sign);
+  const cache = rememberedOf(keys);
+  return accepted(cache, text, cache.get(text) ?? recordOf(keys.decrypt(text)), now, maxAgeMs);
+}
+
+/** The same, with the decryption on the key's own thread (the request path). */
+export async function openSignOffThread(
+  keys: SignKeys,
+  sign: string,
+  now: number,
+  maxAgeMs: number,
+): Promise<SignRecord> {
+  const text = textOf(sign);
+  const cache = rememberedOf(keys);
+  const known = cache.get(text);
+  return accepted(cache, text, known ?? recordOf(await keys.decryptOffThread(text)), now, maxAgeMs);
+}
+
+function accepted(
+  cache: Map<string, SignRecord>,
+  text: string,
+  record: SignRecord | null,
+  now: number,
+  maxAgeMs: number,
+): SignRecord {
+  if (!record) throw new Refusal(BAD_SIGN);
   const ts = Number(record.Ts);
   // A phone's clock may run a little ahead of ours; a minute is allowed.
   if (!Number.isFinite(ts) || ts < now - maxAgeMs || ts > now + 60_000) {
