@@ -1,5 +1,4 @@
 import type { ScreenFilter } from '../../../common/filterCodes';
-import { isDeviceId } from '../../../common/identity';
 import type { Db } from '../../db/database';
 import { isPostgres } from '../../db/migrations/util';
 import { Dictionary } from '../dictionary/dictionary';
