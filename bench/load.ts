@@ -158,7 +158,7 @@ interface Backend {
   stop(): Promise<void>;
 }
 
-async function startBackend(env: NodeJS.ProcessEnv): Promise<Backend> {
+async function startBackend(env: NodeJS.ProcessEnv, waitMs?: number): Promise<Backend> {
   const child = spawn(
     process.execPath,
     [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
@@ -169,7 +169,7 @@ async function startBackend(env: NodeJS.ProcessEnv): Promise<Backend> {
     },
   );
   const base = `http://127.0.0.1:${env.PORT}`;
-  await waitHealthy(base, child);
+  await waitHealthy(base, child, waitMs);
   return {
     base,
     stop: () =>
@@ -666,6 +666,9 @@ async function timeIndex(quotes: number) {
       workers: 1,
       quotes,
     }),
+    // A kept market made before the market's dictionary existed is indexed again at its
+    // first start: minutes at a million quotes.
+    30 * 60_000,
   );
   try {
     const time = async (label: string, url: string) => {
