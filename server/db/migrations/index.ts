@@ -17,6 +17,7 @@ import * as m0015 from './0015_lookups';
 import * as m0017 from './0017_content';
 import * as m0018 from './0018_dictionary';
 import * as m0019 from './0019_merchant';
+import * as m0020 from './0020_complaints_quote';
 
 /** Every migration in order; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0017_content': m0017,
   '0018_dictionary': m0018,
   '0019_merchant': m0019,
+  '0020_complaints_quote': m0020,
 };
