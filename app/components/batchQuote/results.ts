@@ -144,12 +144,12 @@ export function uploadResult(
     byKey.get(key)!.push(entry);
   }
   const kind = (key: KindKey): ResultKind => {
-    const spec = KINDS.find((k) => k.key === key)!;
+    const described = KINDS.find((k) => k.key === key)!;
     const entries = byKey.get(key)!;
     return {
       key,
-      heading: spec.heading,
-      note: spec.note,
+      heading: described.heading,
+      note: described.note,
       entries,
       text: entries.map((e) => `${e.text}\n`).join(''),
     };
