@@ -129,15 +129,100 @@ export function shortDate(text: string | null | undefined): string {
   return `${two(m[1])}.${two(m[2])} ${two(m[3])}:${two(m[4])}`;
 }
 
-export interface CheckGoodsState {
+/** What both goods screens keep of their list of the merchant's goods. */
+export interface GoodsListState<R> {
   pageIndex: number;
   totalPages: number;
   searchText: string;
   searchWord: string;
-  rows: GoodsRow[];
+  rows: R[];
   loading: boolean;
   atEnd: boolean;
   headerShown: boolean;
+}
+
+/**
+ * The merchant's goods page by page under a search word, with the search header that hides
+ * while the list scrolls: the goods screen and the pinned goods screen list them alike.
+ */
+export abstract class GoodsListPage<R, S extends GoodsListState<R>> extends Page<S> {
+  /** Grows with every search: answers of a replaced one are dropped. */
+  protected generation = 0;
+  private headerTimer: TimerId | null = null;
+  /** How long after the scrolling stopped the hidden search header comes back. */
+  protected abstract readonly headerBackMs: number;
+
+  /** The rows a page of records becomes. */
+  protected abstract rowsOf(records: GoodsRecord[]): R[];
+
+  override onReachBottom(): void {
+    const s = this.state;
+    if (s.pageIndex < s.totalPages) {
+      if (s.loading) return;
+      this.patch({ pageIndex: s.pageIndex + 1, loading: true, atEnd: false });
+      void this.loadPage();
+    } else this.patch({ atEnd: true });
+  }
+
+  /** Scrolled past the header's place the header hides, and comes back once scrolling stops. */
+  protected moveHeader(scrollTop: number): void {
+    this.clearTimeout(this.headerTimer);
+    this.headerTimer = null;
+    if (scrollTop <= HEADER_OFFSET) {
+      if (!this.state.headerShown) this.patch({ headerShown: true });
+      return;
+    }
+    if (this.state.headerShown) this.patch({ headerShown: false });
+    this.headerTimer = this.setTimeout(() => {
+      this.headerTimer = null;
+      this.patch({ headerShown: true });
+    }, this.headerBackMs);
+  }
+
+  protected async loadPage(): Promise<void> {
+    const generation = this.generation;
+    const { pageIndex, searchWord } = this.state;
+    const found = await fetchGoodsPage(this.app, pageIndex, searchWord);
+    if (generation !== this.generation) return;
+    if (!found) {
+      this.patch({ loading: false });
+      return;
+    }
+    this.setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.patch({
+        rows: [...this.state.rows, ...this.rowsOf(found.records)],
+        totalPages: found.totalPages,
+        loading: false,
+        atEnd: goodsAtEnd(found),
+      });
+    }, APPLY_MS);
+  }
+
+  inputSearch(searchText: string): void {
+    this.patch({ searchText });
+  }
+
+  /** From the first page again, under the words typed (without blanks). */
+  protected searchAgain(): void {
+    this.generation++;
+    this.patch({
+      searchWord: this.state.searchText.replace(/\s+/g, ''),
+      pageIndex: 1,
+      loading: true,
+      atEnd: false,
+      rows: [],
+    });
+    void this.loadPage();
+  }
+
+  /** A change of the list's own fields, whatever else the screen keeps. */
+  private patch(p: Partial<GoodsListState<R>>): void {
+    this.setState(p as Partial<S>);
+  }
+}
+
+export interface CheckGoodsState extends GoodsListState<GoodsRow> {
   /** `ID`s of the selected rows; kept across reloads and searches. */
   selection: string[];
 }
@@ -161,12 +246,10 @@ function initialState(): CheckGoodsState {
  * double tap, recommended inside the shop, pictured, and deleted one by one or as a
  * selection.
  */
-export default class CheckGoods extends Page<CheckGoodsState> {
+export default class CheckGoods extends GoodsListPage<GoodsRow, CheckGoodsState> {
   state = initialState();
+  protected readonly headerBackMs = HEADER_BACK_MS;
   private loaded = false;
-  /** Grows with every search: answers of a replaced one are dropped. */
-  private generation = 0;
-  private headerTimer: TimerId | null = null;
 
   override onLoad(): void {
     this.app.store.commit('setAuditedList', CLEAR);
@@ -185,49 +268,13 @@ export default class CheckGoods extends Page<CheckGoodsState> {
     this.setState({ ...initialState(), loading: false });
   }
 
-  override onReachBottom(): void {
-    const s = this.state;
-    if (s.pageIndex < s.totalPages) {
-      if (s.loading) return;
-      this.setState({ pageIndex: s.pageIndex + 1, loading: true, atEnd: false });
-      void this.loadPage();
-    } else this.setState({ atEnd: true });
-  }
-
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
-    this.clearTimeout(this.headerTimer);
-    this.headerTimer = null;
-    if (scrollTop <= HEADER_OFFSET) {
-      if (!this.state.headerShown) this.setState({ headerShown: true });
-      return;
-    }
-    if (this.state.headerShown) this.setState({ headerShown: false });
-    this.headerTimer = this.setTimeout(() => {
-      this.headerTimer = null;
-      this.setState({ headerShown: true });
-    }, HEADER_BACK_MS);
+    this.moveHeader(scrollTop);
   }
 
-  private async loadPage(): Promise<void> {
-    const generation = this.generation;
-    const { pageIndex, searchWord } = this.state;
-    const found = await fetchGoodsPage(this.app, pageIndex, searchWord);
-    if (generation !== this.generation) return;
-    if (!found) {
-      this.setState({ loading: false });
-      return;
-    }
-    this.setTimeout(() => {
-      if (generation !== this.generation) return;
-      const selected = new Set(this.state.selection);
-      const rows = found.records.map((r) => this.rowOf(r, selected));
-      this.setState({
-        rows: [...this.state.rows, ...rows],
-        totalPages: found.totalPages,
-        loading: false,
-        atEnd: goodsAtEnd(found),
-      });
-    }, APPLY_MS);
+  protected rowsOf(records: GoodsRecord[]): GoodsRow[] {
+    const selected = new Set(this.state.selection);
+    return records.map((r) => this.rowOf(r, selected));
   }
 
   private rowOf(r: GoodsRecord, selected: Set<string>): GoodsRow {
@@ -245,22 +292,10 @@ export default class CheckGoods extends Page<CheckGoodsState> {
 
   // ---- search ----------------------------------------------------------------------
 
-  inputSearch(text: string): void {
-    this.setState({ searchText: text });
-  }
-
   /** The search key, the search icon, and every later show: from the first page again. */
   search(): void {
     if (this.state.loading) return;
-    this.generation++;
-    this.setState({
-      searchWord: this.state.searchText.replace(/\s+/g, ''),
-      pageIndex: 1,
-      loading: true,
-      atEnd: false,
-      rows: [],
-    });
-    void this.loadPage();
+    this.searchAgain();
   }
 
   goBack(): void {

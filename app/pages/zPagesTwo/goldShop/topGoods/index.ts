@@ -1,9 +1,7 @@
 import { BID_MAX, BID_MIN, SHORT_OF_COINS } from '../../../../../common/coins';
 import { OK } from '../../../../../common/envelope';
-import type { TimerId } from '../../../../platform/types';
-import { Page } from '../../../../shell/page';
 import { CLEAR } from '../../../../shell/store';
-import { APPLY_MS, fetchGoodsPage, type GoodsRecord, goodsAtEnd, shortDate } from '../../../CheckGoods/index';
+import { GoodsListPage, type GoodsListState, type GoodsRecord, shortDate } from '../../../CheckGoods/index';
 import { INDICATOR_MS, loadCoinProfile, loadSlots, RULES_PAGE, wholeCoins } from '../coins';
 
 export const PINNED_PATH = '/AllTenant/HighUserList';
@@ -14,9 +12,7 @@ export const CANCEL_PATH = '/AllTenant/CancelHighUser';
 
 /** The screen reacts to scrolling only after it moved this far since its last reaction… */
 export const SCROLL_STEP = 200;
-/** …hides the search header beyond this… */
-export const HEADER_OFFSET = 90;
-/** …and shows it again this long later. */
+/** …and shows the search header it hid this long after the scrolling stopped. */
 export const HEADER_BACK_MS = 500;
 
 export const TEXTS = {
@@ -40,15 +36,7 @@ export interface TopGoodsRow extends GoodsRecord {
   date: string;
 }
 
-export interface TopGoodsState {
-  rows: TopGoodsRow[];
-  pageIndex: number;
-  totalPages: number;
-  searchText: string;
-  searchWord: string;
-  loading: boolean;
-  atEnd: boolean;
-  headerShown: boolean;
+export interface TopGoodsState extends GoodsListState<TopGoodsRow> {
   pinned: PinnedEntry[];
   slots: number;
   slotEnd: string;
@@ -88,7 +76,7 @@ export function typedBid(text: string): { bid: number; minusActive: boolean; plu
  * A purchase is sent under a key of its own: a purchase whose answer never came keeps its
  * key, so sending it again (another tap of "立即置顶") cannot buy a second slot.
  */
-export default class TopGoodsPage extends Page<TopGoodsState> {
+export default class TopGoodsPage extends GoodsListPage<TopGoodsRow, TopGoodsState> {
   state: TopGoodsState = {
     rows: [],
     pageIndex: 1,
@@ -111,9 +99,7 @@ export default class TopGoodsPage extends Page<TopGoodsState> {
     chosenId: '',
     lastScroll: 0,
   };
-  /** Grows with every search: answers of a replaced one are dropped. */
-  private generation = 0;
-  private headerTimer: TimerId | null = null;
+  protected readonly headerBackMs = HEADER_BACK_MS;
   /** The key of the purchase not yet answered; a new one once it was. */
   private pendingKey = '';
 
@@ -146,67 +132,19 @@ export default class TopGoodsPage extends Page<TopGoodsState> {
 
   // ---- the goods list ----------------------------------------------------------------
 
-  override onReachBottom(): void {
-    const s = this.state;
-    if (s.pageIndex < s.totalPages) {
-      if (s.loading) return;
-      this.setState({ pageIndex: s.pageIndex + 1, loading: true, atEnd: false });
-      void this.loadPage();
-    } else this.setState({ atEnd: true });
-  }
-
   override onPageScroll({ scrollTop }: { scrollTop: number }): void {
     if (Math.abs(scrollTop - this.state.lastScroll) < SCROLL_STEP) return;
     this.setState({ lastScroll: scrollTop });
-    this.clearTimeout(this.headerTimer);
-    this.headerTimer = null;
-    if (scrollTop <= HEADER_OFFSET) {
-      this.setState({ headerShown: true });
-      return;
-    }
-    this.setState({ headerShown: false });
-    this.headerTimer = this.setTimeout(() => {
-      this.headerTimer = null;
-      this.setState({ headerShown: true });
-    }, HEADER_BACK_MS);
+    this.moveHeader(scrollTop);
   }
 
-  private async loadPage(): Promise<void> {
-    const generation = this.generation;
-    const { pageIndex, searchWord } = this.state;
-    const found = await fetchGoodsPage(this.app, pageIndex, searchWord);
-    if (generation !== this.generation) return;
-    if (!found) {
-      this.setState({ loading: false });
-      return;
-    }
-    this.setTimeout(() => {
-      if (generation !== this.generation) return;
-      const rows = found.records.map((r) => ({ ...r, ID: String(r.ID), date: shortDate(r.ModifyDate) }));
-      this.setState({
-        rows: [...this.state.rows, ...rows],
-        totalPages: found.totalPages,
-        loading: false,
-        atEnd: goodsAtEnd(found),
-      });
-    }, APPLY_MS);
-  }
-
-  inputSearch(searchText: string): void {
-    this.setState({ searchText });
+  protected rowsOf(records: GoodsRecord[]): TopGoodsRow[] {
+    return records.map((r) => ({ ...r, ID: String(r.ID), date: shortDate(r.ModifyDate) }));
   }
 
   /** The search key and icon, and after every change of a pin: from the first page again. */
   search(): void {
-    this.generation++;
-    this.setState({
-      searchWord: this.state.searchText.replace(/\s+/g, ''),
-      pageIndex: 1,
-      loading: true,
-      atEnd: false,
-      rows: [],
-    });
-    void this.loadPage();
+    this.searchAgain();
   }
 
   // ---- pins and slots ----------------------------------------------------------------
